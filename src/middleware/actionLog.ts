@@ -1,0 +1,18 @@
+import type { AppAction } from '../state/actions';
+import { actionText } from '../state/actionText';
+import type { AppState } from '../state/appState';
+import type { AppMiddleware } from '../state/store';
+import { Level, type Logger } from './logger';
+
+export type ActionLogFormatter = (state: AppState, action: AppAction, timestamp: Date) => string;
+
+export const actionLogFormatter: ActionLogFormatter = (_state, action) => `{Action: ${actionText(action)}}`;
+
+/** The last entry: reduce first, then write the action to the log. */
+export function actionLog(logger: Logger, formatter: ActionLogFormatter = actionLogFormatter): AppMiddleware {
+  return (api) => (next) => (action) => {
+    const result = next(action);
+    logger.log(Level.INFO, () => formatter(api.getState(), action as AppAction, new Date()));
+    return result;
+  };
+}

@@ -1,0 +1,37 @@
+import type { PurchaseUpdatesStream } from '../app/purchaseUpdates';
+import type { BackendClient } from '../backend/client';
+import type { Analytics } from '../platform/analytics';
+import type { Clock } from '../platform/clock';
+import type { CrashReporter } from '../platform/crashReporter';
+import type { CredentialStore } from '../platform/credentials';
+import type { MessagingService } from '../platform/messaging';
+import type { PurchaseService } from '../platform/purchases';
+import type { Preferences } from '../state/preferences';
+import type { KeyValueStorage } from '../state/storage';
+import type { RootLogger } from './logger';
+
+/** What start-up hands to the middleware list: factories for its services and the shared platform pieces. */
+export interface MiddlewarePlatform {
+  createBackendClient(): BackendClient;
+  createCredentialStore(): CredentialStore;
+  /** Opens the platform preferences store; every call yields the same instance. */
+  openPreferences(): Promise<Preferences>;
+  /** The process-wide purchase service, which start-up has already used. */
+  purchaseService(): PurchaseService;
+  createMessagingService(): MessagingService;
+  readonly crash: CrashReporter;
+  readonly analytics: Analytics;
+  readonly clock: Clock;
+  readonly rootLogger: RootLogger;
+}
+
+/** The services made once with the middleware list and shared by its entries. */
+export interface MiddlewareServices {
+  readonly backend: BackendClient;
+  readonly credentials: CredentialStore;
+  readonly preferences: Promise<Preferences>;
+  readonly purchases: PurchaseService;
+  readonly storage: KeyValueStorage;
+  readonly messaging: MessagingService;
+  readonly purchaseUpdates: PurchaseUpdatesStream;
+}

@@ -1,0 +1,114 @@
+import type { AppAction, AppActionType } from './actions';
+import type { ProductDetails } from './billing';
+import type { PendingTask } from './records';
+import { textForm } from './record';
+
+interface FieldText {
+  readonly name: string;
+  readonly enumName?: string;
+  /** Fixed or computed text in place of the value's own text form. */
+  readonly text?: (value: unknown) => string;
+}
+
+const named =
+  (name: string): FieldText['text'] =>
+  () =>
+    name;
+
+// Only actions with fields appear here; the others print as their name alone.
+const fieldTexts: Partial<Record<AppActionType, readonly FieldText[]>> = {
+  SetAvailableRequestsCountAction: [
+    { name: 'availableQuestionsCount' },
+    { name: 'availableHoroscopeRequestsCount' },
+    { name: 'availableCompatibilityRequestsCount' },
+    { name: 'availablePromoQuestions' },
+  ],
+  SetMenuItemAction: [{ name: 'item', enumName: 'RootMenuItem' }],
+  SetUserAction: [{ name: 'user' }],
+  AddMessageDialogAction: [{ name: 'dialog', text: named('MessageDialogEntry') }],
+  FetchChatMessagesAction: [{ name: 'mode', enumName: 'FetchChatMessagesMode' }],
+  SetActiveAstrologersAction: [{ name: 'astrologers' }],
+  SetShowIntroAction: [{ name: 'showIntro' }],
+  UpdateUserProfileAction: [
+    { name: 'name' },
+    { name: 'gender', enumName: 'Gender' },
+    { name: 'email' },
+    { name: 'birthDate' },
+    { name: 'birthTime' },
+    { name: 'country' },
+    { name: 'city' },
+    { name: 'state' },
+    { name: 'avatar' },
+  ],
+  SetUserProfileAction: [{ name: 'userProfile' }],
+  VerifyConditionsForChatQuestionAction: [{ name: 'text' }, { name: 'selectedAstrologerId' }],
+  SendMessageAction: [{ name: 'text' }, { name: 'selectedAstrologerId' }],
+  VerifyConditionsForHoroscopeQuestionAction: horoscopeFields(),
+  SendHoroscopeQuestionAction: horoscopeFields(),
+  VerifyConditionsForCompatibilityQuestionAction: [
+    { name: 'relationship', enumName: 'Relationship' },
+    { name: 'gender', enumName: 'Gender' },
+    { name: 'birthPlace' },
+    { name: 'birthDate' },
+    { name: 'birthTime' },
+    { name: 'comment' },
+  ],
+  SendCompatibilityQuestionAction: [
+    { name: 'relationship', enumName: 'Relationship' },
+    { name: 'gender', enumName: 'Gender' },
+    { name: 'userBirthDate' },
+    { name: 'birthPlace' },
+    { name: 'comment' },
+    { name: 'birthDate' },
+    { name: 'birthTime' },
+  ],
+  // Purchase records carry receipts and signatures: only their kind is written.
+  PurchaseFailedAction: [{ name: 'purchase', text: named('PurchaseDetails') }],
+  PurchaseSucceededAction: [{ name: 'purchase', text: named('PurchaseDetails') }],
+  BuyConsumableAction: [{ name: 'productId' }],
+  // The server user object carries the session token: only its kind is written.
+  SetupTimezoneAction: [{ name: 'user', text: named('ParseUser') }],
+  RateMessageAction: [{ name: 'messageId' }, { name: 'rating' }],
+  UpdateChatMessageAction: [{ name: 'messageId' }, { name: 'canRate' }],
+};
+
+function horoscopeFields(): readonly FieldText[] {
+  return [
+    { name: 'speciality', enumName: 'Speciality' },
+    { name: 'startAt' },
+    { name: 'period', enumName: 'Period' },
+    { name: 'comment' },
+  ];
+}
+
+/** The action log's text form of an action. */
+export function actionText(action: AppAction): string {
+  switch (action.type) {
+    case 'SetPendingTaskAction':
+      return `SetPendingTaskAction(taskId: ${textForm(taskIdOf(action.payload.pendingTask))})`;
+    case 'SetChatMessagesAction':
+      return `SetChatMessagesAction(messages: ${action.payload.messages.length})`;
+    case 'SetProductDetailsAction':
+      return `SetProductDetailsAction(productDetails: (${productIds(action.payload.productDetails)}))`;
+    case 'RemoveMessageDialogAction':
+      return 'RemoveMessageDialogAction';
+    default:
+      break;
+  }
+  const fields = fieldTexts[action.type];
+  if (!fields || !('payload' in action)) return action.type;
+  const payload = action.payload as Readonly<Record<string, unknown>>;
+  const parts = fields.map((f) => {
+    const value = payload[f.name];
+    return `${f.name}: ${f.text ? f.text(value) : textForm(value, f.enumName)}`;
+  });
+  return `${action.type}(${parts.join(', ')})`;
+}
+
+function taskIdOf(task: PendingTask | undefined): string | undefined {
+  return task?.taskId;
+}
+
+function productIds(list: readonly ProductDetails[]): string {
+  return list.map((p) => p.id).join(', ');
+}

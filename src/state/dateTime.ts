@@ -1,0 +1,94 @@
+const MICROS_PER_MS = 1000;
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/**
+ * An instant with microsecond precision that remembers whether it is meant in UTC or in the device's
+ * local time zone (birth dates picked on the device are local; server times are UTC).
+ */
+export class DateTime {
+  private constructor(
+    readonly microsecondsSinceEpoch: number,
+    readonly isUtc: boolean,
+  ) {
+    if (!Number.isSafeInteger(microsecondsSinceEpoch)) {
+      throw new RangeError(`Invalid date-time: ${microsecondsSinceEpoch} microseconds`);
+    }
+  }
+
+  static fromMicroseconds(micros: number, options: { isUtc: boolean }): DateTime {
+    return new DateTime(micros, options.isUtc);
+  }
+
+  static fromMilliseconds(ms: number, options: { isUtc: boolean }): DateTime {
+    return new DateTime(Math.round(ms * MICROS_PER_MS), options.isUtc);
+  }
+
+  static fromDate(date: Date, options: { isUtc: boolean }): DateTime {
+    return DateTime.fromMilliseconds(date.getTime(), options);
+  }
+
+  /** A wall-clock time in the device's time zone; month is 1-based. Overflowing parts carry over. */
+  static local(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, ms = 0): DateTime {
+    return DateTime.fromDate(new Date(year, month - 1, day, hour, minute, second, ms), { isUtc: false });
+  }
+
+  /** A wall-clock time in UTC; month is 1-based. Overflowing parts carry over. */
+  static utc(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, ms = 0): DateTime {
+    return DateTime.fromMilliseconds(Date.UTC(year, month - 1, day, hour, minute, second, ms), {
+      isUtc: true,
+    });
+  }
+
+  /** Parses an ISO-8601 text; undefined when it is no date. A zone designator makes it UTC. */
+  static tryParseIso(text: string): DateTime | undefined {
+    const iso = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d{1,6})?)?)?(Z|[+-]\d{2}:?\d{2})?$/.exec(
+      text.trim(),
+    );
+    if (!iso) return undefined;
+    const ms = Date.parse(text.trim().replace(' ', 'T'));
+    if (Number.isNaN(ms)) return undefined;
+    return DateTime.fromMilliseconds(ms, { isUtc: iso[1] !== undefined });
+  }
+
+  get millisecondsSinceEpoch(): number {
+    return Math.floor(this.microsecondsSinceEpoch / MICROS_PER_MS);
+  }
+
+  toDate(): Date {
+    return new Date(this.millisecondsSinceEpoch);
+  }
+
+  toUtc(): DateTime {
+    return this.isUtc ? this : new DateTime(this.microsecondsSinceEpoch, true);
+  }
+
+  toLocal(): DateTime {
+    return this.isUtc ? new DateTime(this.microsecondsSinceEpoch, false) : this;
+  }
+
+  /** The ISO form the server understands, always in UTC with milliseconds. */
+  toIsoString(): string {
+    return this.toDate().toISOString();
+  }
+
+  equals(other: DateTime): boolean {
+    return this.microsecondsSinceEpoch === other.microsecondsSinceEpoch && this.isUtc === other.isUtc;
+  }
+
+  /** "2024-01-01 00:00:00.000Z" for UTC, without the "Z" for local time. */
+  toString(): string {
+    const d = this.toDate();
+    const utc = this.isUtc;
+    const y = utc ? d.getUTCFullYear() : d.getFullYear();
+    const mo = (utc ? d.getUTCMonth() : d.getMonth()) + 1;
+    const day = utc ? d.getUTCDate() : d.getDate();
+    const h = utc ? d.getUTCHours() : d.getHours();
+    const mi = utc ? d.getUTCMinutes() : d.getMinutes();
+    const s = utc ? d.getUTCSeconds() : d.getSeconds();
+    const ms = utc ? d.getUTCMilliseconds() : d.getMilliseconds();
+    return `${pad(y, 4)}-${pad(mo)}-${pad(day)} ${pad(h)}:${pad(mi)}:${pad(s)}.${pad(ms, 3)}${utc ? 'Z' : ''}`;
+  }
+}

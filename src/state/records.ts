@@ -1,0 +1,139 @@
+import type { DateTime } from './dateTime';
+import type { Gender } from './enums';
+import { defineRecord } from './record';
+
+export interface User {
+  readonly userId: string;
+  readonly username: string;
+}
+export const User = defineRecord<User>('User', [
+  { name: 'userId', required: true },
+  { name: 'username', required: true },
+]);
+
+export interface ChatMessage {
+  readonly messageId?: string;
+  readonly text?: string;
+  readonly createdAt?: DateTime;
+  readonly fromMe: boolean;
+  readonly userName?: string;
+  readonly userTitle?: string;
+  readonly userAvatar?: string;
+  readonly userId?: string;
+  readonly rating?: number;
+  readonly canRate?: boolean;
+}
+export const ChatMessage = defineRecord<ChatMessage>('ChatMessage', [
+  { name: 'messageId' },
+  { name: 'text' },
+  { name: 'createdAt' },
+  { name: 'fromMe', required: true },
+  { name: 'userName' },
+  { name: 'userTitle' },
+  { name: 'userAvatar' },
+  { name: 'userId' },
+  { name: 'rating' },
+  { name: 'canRate' },
+]);
+
+export interface Astrologer {
+  readonly id: string;
+  readonly name: string;
+  readonly title: string;
+  readonly photo: string;
+}
+export const Astrologer = defineRecord<Astrologer>('Astrologer', [
+  { name: 'id', required: true },
+  { name: 'name', required: true },
+  { name: 'title', required: true },
+  { name: 'photo', required: true },
+]);
+
+export interface PurchaseFlow {
+  readonly active: boolean;
+}
+export const PurchaseFlow = defineRecord<PurchaseFlow>('PurchaseFlow', [{ name: 'active', required: true }]);
+
+/** The birth-data profile; it prints as its name only, so personal data stays out of the logs. */
+export interface UserProfile {
+  readonly name?: string;
+  readonly gender?: Gender;
+  readonly email?: string;
+  readonly birthDate?: DateTime;
+  readonly birthTime?: DateTime;
+  readonly country?: string;
+  readonly city?: string;
+  readonly state?: string;
+  readonly avatar?: string;
+}
+export const UserProfile = defineRecord<UserProfile>(
+  'UserProfile',
+  [
+    { name: 'name' },
+    { name: 'gender', enumName: 'Gender' },
+    { name: 'email' },
+    { name: 'birthDate' },
+    { name: 'birthTime' },
+    { name: 'country' },
+    { name: 'city' },
+    { name: 'state' },
+    { name: 'avatar' },
+  ],
+  { text: 'UserProfile' },
+);
+
+/** A value that may be loading. The value type is fixed by the type parameter at compile time. */
+export interface AsyncValue<T> {
+  readonly value?: T;
+  readonly loading: boolean;
+}
+const AsyncValueRecord = defineRecord<AsyncValue<unknown>>('AsyncValue', [
+  { name: 'value' },
+  { name: 'loading', required: true },
+]);
+export const AsyncValue = {
+  recordName: AsyncValueRecord.recordName,
+  is: (value: unknown): value is AsyncValue<unknown> => AsyncValueRecord.is(value),
+  empty: <T>(): AsyncValue<T> => AsyncValueRecord.of({ loading: false }) as AsyncValue<T>,
+  loading: <T>(): AsyncValue<T> => AsyncValueRecord.of({ loading: true }) as AsyncValue<T>,
+  /** Keeps the current value while a change is being saved. */
+  loadingWith: <T>(previous: AsyncValue<T>): AsyncValue<T> =>
+    AsyncValueRecord.rebuild(previous, (b) => {
+      b.loading = true;
+    }) as AsyncValue<T>,
+  loaded: <T>(value: T): AsyncValue<T> => AsyncValueRecord.of({ value, loading: false }) as AsyncValue<T>,
+};
+
+/** A request put aside until the purchase of `taskId` succeeds. Compared by identity. */
+export class PendingTask {
+  constructor(
+    readonly taskId: string,
+    readonly task: () => void | Promise<void>,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** One queued message dialog. Compared by identity, so removing it removes exactly this entry. */
+export class MessageDialogEntry {
+  readonly title: string;
+  readonly message?: string;
+  readonly cancelText?: string;
+  readonly confirmText?: string;
+  readonly onConfirm?: () => void;
+
+  constructor(fields: {
+    title: string;
+    message?: string;
+    cancelText?: string;
+    confirmText?: string;
+    onConfirm?: () => void;
+  }) {
+    this.title = fields.title;
+    this.message = fields.message;
+    this.cancelText = fields.cancelText;
+    this.confirmText = fields.confirmText;
+    this.onConfirm = fields.onConfirm;
+    Object.freeze(this);
+  }
+}

@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { FakeCrashReporter } from '../testing/fakeCrashReporter';
+import { makeAstrologer, makeMessage } from '../testing/fixtures';
+import { MemoryPreferencesPlugin } from '../testing/memoryPreferences';
+import { Preferences, preferencesOpener } from './preferences';
+import { chatMessageToJson } from './recordJson';
+import { KeyValueStorage, PreferenceKeys } from './storage';
+
+function setUp(initial: Record<string, string> = {}) {
+  const plugin = new MemoryPreferencesPlugin(initial);
+  const crash = new FakeCrashReporter();
+  const preferences = Preferences.open(plugin);
+  return { plugin, crash, preferences, storage: new KeyValueStorage(preferences, crash) };
+}
+
+describe('preferences store', () => {
+  it('opens once and serves every later open the same instance', async () => {
+    const plugin = new MemoryPreferencesPlugin();
+    const open = preferencesOpener(plugin);
+    const [a, b] = await Promise.all([open(), open()]);
+    expect(a).toBe(b);
+    expect(plugin.openCount).toBe(1);
+  });
+
+  it('shows a write to the next read before it has persisted', async () => {
+    const plugin = new MemoryPreferencesPlugin();
+    let persist: () => void = () => undefined;
+    plugin.set = ({ key, value }) =>
+      new Promise<void>((resolve) => {
+        persist = () => {
+          plugin.stored.set(key, value);
+          resolve();
+        };
+      });
+    const preferences = await Preferences.open(plugin);
+    void preferences.setBool(PreferenceKeys.userCanSendMessage, true);
+    expect(preferences.getBool(PreferenceKeys.userCanSendMessage)).toBe(true);
+    expect(plugin.stored.has(PreferenceKeys.userCanSendMessage)).toBe(false);
+    persist();
+    expect(plugin.stored.get(PreferenceKeys.userCanSendMessage)).toBe('true');
+  });
+
+  it('keeps texts and lists of texts apart from booleans', async () => {
+    const preferences = await Preferences.open(new MemoryPreferencesPlugin());
+    await preferences.setString('t', 'true');
+    await preferences.setStringList('l', ['a', 'b']);
+    expect(preferences.getString('t')).toBe('true');
+    expect(() => preferences.getBool('t')).toThrow();
+    expect(preferences.getStringList('l')).toEqual(['a', 'b']);
+    await preferences.remove('l');
+    expect(preferences.getStringList('l')).toBeUndefined();
+  });
+});
+
+describe('key-value storage', () => {
+  it('finds nothing on a first start and reports nothing', async () => {
+    const { storage, crash } = setUp();
+    expect(await storage.readIntroSeen()).toBeUndefined();
+    expect(await storage.readCachedMessages()).toEqual([]);
+    expect(await storage.readCachedAstrologers()).toEqual([]);
+    expect(crash.errors).toEqual([]);
+  });
+
+  it('remembers that the intro was seen', async () => {
+    const { storage, plugin } = setUp();
+    await storage.markIntroSeen();
+    expect(await storage.readIntroSeen()).toBe(true);
+    expect(plugin.stored.get('iSawIntro')).toBe('true');
+  });
+
+  it('replaces the cached lists and reads them back in order', async () => {
+    const { storage } = setUp();
+    const messages = [makeMessage(), makeMessage({ fromMe: true })];
+    await storage.writeCachedMessages([makeMessage()]);
+    await storage.writeCachedMessages(messages);
+    expect(await storage.readCachedMessages()).toEqual(messages);
+    const astrologers = [makeAstrologer(), makeAstrologer()];
+    await storage.writeCachedAstrologers(astrologers);
+    expect(await storage.readCachedAstrologers()).toEqual(astrologers);
+  });
+
+  it('drops null elements of a cached list', async () => {
+    const good = JSON.stringify(chatMessageToJson(makeMessage()));
+    const { storage } = setUp({ messages: JSON.stringify(['null', good]) });
+    expect(await storage.readCachedMessages()).toHaveLength(1);
+  });
+
+  it.each([
+    ['an element without fromMe', JSON.stringify(['{"text":"x"}'])],
+    ['an element that is not JSON', JSON.stringify(['{oops'])],
+    ['a value that is not a list', '"just text"'],
+    ['a value that is not JSON at all', 'not json'],
+  ])('treats %s as a damaged cache: one report, key removed, empty list', async (_case, raw) => {
+    const { storage, crash, plugin } = setUp({ messages: raw });
+    expect(await storage.readCachedMessages()).toEqual([]);
+    expect(crash.errors).toHaveLength(1);
+    expect(crash.errors[0]?.stackTrace).toBeTruthy();
+    expect(plugin.stored.has('messages')).toBe(false);
+    expect(await storage.readCachedMessages()).toEqual([]);
+    expect(crash.errors).toHaveLength(1);
+  });
+
+  it('reports a damaged astrologer cache the same way', async () => {
+    const { storage, crash, plugin } = setUp({
+      currentAstrologersArray: JSON.stringify(['{"id":"a","name":"n","title":"t"}']),
+    });
+    expect(await storage.readCachedAstrologers()).toEqual([]);
+    expect(crash.errors).toHaveLength(1);
+    expect(plugin.stored.has('currentAstrologersArray')).toBe(false);
+  });
+});

@@ -1,0 +1,58 @@
+import type { BackendClient } from '../backend/client';
+import type { MiddlewarePlatform } from '../middleware/services';
+import { RootLogger, formatLogLine } from '../middleware/logger';
+import type { CredentialStore } from '../platform/credentials';
+import type { MessagingService } from '../platform/messaging';
+import type { PurchaseService } from '../platform/purchases';
+import { preferencesOpener } from '../state/preferences';
+import { systemClock } from '../platform/clock';
+import { FakeAnalytics } from './fakeAnalytics';
+import { FakeCrashReporter } from './fakeCrashReporter';
+import { MemoryPreferencesPlugin } from './memoryPreferences';
+import { unusable } from './unusable';
+
+export interface TestPlatform extends MiddlewarePlatform {
+  readonly crash: FakeCrashReporter;
+  readonly analytics: FakeAnalytics;
+  readonly preferencesPlugin: MemoryPreferencesPlugin;
+  /** Every log line, formatted as start-up hands it to the crash reporter. */
+  readonly logLines: string[];
+  /** Which factories were called, in order. */
+  readonly created: string[];
+}
+
+/** A platform of fakes; services a test does not provide fail loudly when used. */
+export function makeTestPlatform(
+  overrides: Partial<Omit<MiddlewarePlatform, 'crash' | 'analytics' | 'rootLogger'>> = {},
+): TestPlatform {
+  const created: string[] = [];
+  const preferencesPlugin = new MemoryPreferencesPlugin();
+  const open = preferencesOpener(preferencesPlugin);
+  const rootLogger = new RootLogger();
+  const logLines: string[] = [];
+  rootLogger.onRecord((record) => logLines.push(formatLogLine(record)));
+  const track =
+    <T>(name: string, make: () => T) =>
+    () => {
+      created.push(name);
+      return make();
+    };
+  return {
+    created,
+    logLines,
+    preferencesPlugin,
+    crash: new FakeCrashReporter(),
+    analytics: new FakeAnalytics(),
+    clock: systemClock,
+    rootLogger,
+    createBackendClient: track('backend', () => unusable<BackendClient>('BackendClient')),
+    createCredentialStore: track('credentials', () => unusable<CredentialStore>('CredentialStore')),
+    openPreferences: () => {
+      if (!created.includes('preferences')) created.push('preferences');
+      return open();
+    },
+    purchaseService: track('purchases', () => unusable<PurchaseService>('PurchaseService')),
+    createMessagingService: track('messaging', () => unusable<MessagingService>('MessagingService')),
+    ...overrides,
+  };
+}
