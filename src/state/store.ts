@@ -1,4 +1,4 @@
-import { configureStore, Tuple, type Middleware } from '@reduxjs/toolkit';
+import { configureStore, Tuple, type Middleware, type Store } from '@reduxjs/toolkit';
 import type { AppAction } from './actions';
 import type { AppState } from './appState';
 import { appReducer } from './reducer';
@@ -13,6 +13,8 @@ export interface AppStore {
    * in dispatch order. Returns the unsubscribe function.
    */
   subscribe(listener: (state: AppState) => void): () => void;
+  /** The underlying Redux store, for the view bindings' provider. */
+  readonly redux: Store<AppState>;
 }
 
 export type AppMiddleware = Middleware<object, AppState>;
@@ -39,6 +41,7 @@ export function createAppStore(options: {
   });
 
   return {
+    redux: store,
     getState: () => store.getState(),
     dispatch: (action) => store.dispatch(action),
     subscribe: (listener) => {
