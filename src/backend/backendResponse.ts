@@ -1,0 +1,55 @@
+/** A failure as the server reports it (Parse error code and message), or as the client reports its own. */
+export interface BackendFailure {
+  readonly code: number;
+  readonly message: string;
+}
+
+/** The outcome of every client operation; transport failures are failed responses too, never exceptions. */
+export type BackendResponse<T> =
+  | { readonly success: true; readonly result: T }
+  | { readonly success: false; readonly error: BackendFailure };
+
+/** Parse error codes the client itself produces, with the meaning the server gives them. */
+export const BackendErrorCode = {
+  /** Server answered something other than JSON, or JSON of an unexpected shape. */
+  otherCause: -1,
+  /** No connection, or an HTTP error without a Parse error body. */
+  connectionFailed: 100,
+  objectNotFound: 101,
+  invalidJson: 107,
+  /** A request before `initialize()`. */
+  notInitialized: 109,
+  invalidClassName: 103,
+  /** An object id that is empty or no single path segment. */
+  missingObjectId: 104,
+  /** A value that has no REST form. */
+  incorrectType: 111,
+  timeout: 124,
+  /** A cloud-function name that is no single path segment. */
+  scriptFailed: 141,
+  /** An operation that needs a signed-in user before the first sign-in. */
+  sessionMissing: 206,
+} as const;
+
+export function succeeded<T>(result: T): BackendResponse<T> {
+  return { success: true, result };
+}
+
+export function failed<T>(code: number, message: string): BackendResponse<T> {
+  return { success: false, error: { code, message } };
+}
+
+/** A failed response turned into an exception, for the callers that raise server errors. */
+export class BackendError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'BackendError';
+  }
+
+  static from(failure: BackendFailure): BackendError {
+    return new BackendError(failure.code, failure.message);
+  }
+}
