@@ -8,6 +8,8 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+          // Tests against a real development backend run in the "server" project.
+          exclude: ['src/**/*.backend.test.ts', '**/node_modules/**'],
         },
       },
       {
@@ -25,7 +27,7 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'src/**/*.backend.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },
