@@ -48,14 +48,6 @@ export function linearGradient(
   );
 }
 
-/** A radial gradient in user space, centred on (cx, cy). */
-export function radialGradient(id: string, cx: number, cy: number, r: number, list: readonly Stop[]): string {
-  return (
-    `<radialGradient id="${id}" gradientUnits="userSpaceOnUse" cx="${n(cx)}" cy="${n(cy)}" r="${n(r)}">` +
-    `${stops(list)}</radialGradient>`
-  );
-}
-
 /** A radial gradient in the shape's own box: (0.5, 0.5) is its centre. */
 export function boxRadialGradient(id: string, list: readonly Stop[], fx = 0.5, fy = 0.5): string {
   return `<radialGradient id="${id}" fx="${n(fx)}" fy="${n(fy)}">${stops(list)}</radialGradient>`;

@@ -1,4 +1,4 @@
-import { combine, layer, type Layer } from '../layer';
+import { layer, type Layer } from '../layer';
 import type { Random } from '../random';
 import { fill, starField, type StarFieldOptions } from '../sky';
 import { linearGradient, type Stop } from '../svg';
@@ -23,12 +23,10 @@ export function scatteredStars(random: Random, count: number, glints: number): L
 
 /** Darkens the edges so white text in the middle keeps its contrast. */
 export function vignette(id: string, strength: number): Layer {
-  return combine(
-    layer(
-      fill(PHONE, `url(#${id})`),
-      `<radialGradient id="${id}" cx="0.5" cy="0.45" r="0.75">` +
-        '<stop offset="0.5" stop-color="#000" stop-opacity="0"/>' +
-        `<stop offset="1" stop-color="#000" stop-opacity="${strength}"/></radialGradient>`,
-    ),
+  return layer(
+    fill(PHONE, `url(#${id})`),
+    `<radialGradient id="${id}" cx="0.5" cy="0.45" r="0.75">` +
+      '<stop offset="0.5" stop-color="#000" stop-opacity="0"/>' +
+      `<stop offset="1" stop-color="#000" stop-opacity="${strength}"/></radialGradient>`,
   );
 }
