@@ -5,10 +5,16 @@ import type { Clock } from '../platform/clock';
 import type { CrashReporter } from '../platform/crashReporter';
 import type { CredentialStore } from '../platform/credentials';
 import type { MessagingService } from '../platform/messaging';
+import type { PickedFileStore } from '../platform/pickedFiles';
 import type { PurchaseService } from '../platform/purchases';
 import type { Preferences } from '../state/preferences';
 import type { KeyValueStorage } from '../state/storage';
 import type { RootLogger } from './logger';
+
+/** Where diagnostic console lines go (the device console); never given credentials or purchase data. */
+export interface ConsoleSink {
+  log(line: string): void;
+}
 
 /** What start-up hands to the middleware list: factories for its services and the shared platform pieces. */
 export interface MiddlewarePlatform {
@@ -23,6 +29,9 @@ export interface MiddlewarePlatform {
   readonly analytics: Analytics;
   readonly clock: Clock;
   readonly rootLogger: RootLogger;
+  readonly console: ConsoleSink;
+  /** Images picked in this process; the profile save uploads the one its action names. */
+  readonly pickedFiles: PickedFileStore;
 }
 
 /** The services made once with the middleware list and shared by its entries. */

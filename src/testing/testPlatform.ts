@@ -3,6 +3,7 @@ import type { MiddlewarePlatform } from '../middleware/services';
 import { RootLogger, formatLogLine } from '../middleware/logger';
 import type { CredentialStore } from '../platform/credentials';
 import type { MessagingService } from '../platform/messaging';
+import { PickedFileStore } from '../platform/pickedFiles';
 import type { PurchaseService } from '../platform/purchases';
 import { preferencesOpener } from '../state/preferences';
 import { systemClock } from '../platform/clock';
@@ -19,6 +20,8 @@ export interface TestPlatform extends MiddlewarePlatform {
   readonly logLines: string[];
   /** Which factories were called, in order. */
   readonly created: string[];
+  /** Every console line, in order. */
+  readonly consoleLines: string[];
 }
 
 /** A platform of fakes; services a test does not provide fail loudly when used. */
@@ -30,6 +33,7 @@ export function makeTestPlatform(
   const open = preferencesOpener(preferencesPlugin);
   const rootLogger = new RootLogger();
   const logLines: string[] = [];
+  const consoleLines: string[] = [];
   rootLogger.onRecord((record) => logLines.push(formatLogLine(record)));
   const track =
     <T>(name: string, make: () => T) =>
@@ -40,6 +44,9 @@ export function makeTestPlatform(
   return {
     created,
     logLines,
+    consoleLines,
+    console: { log: (line) => void consoleLines.push(line) },
+    pickedFiles: new PickedFileStore(),
     preferencesPlugin,
     crash: new FakeCrashReporter(),
     analytics: new FakeAnalytics(),
