@@ -1,0 +1,116 @@
+import { BackendError } from '../backend/backendResponse';
+import {
+  chatMessageFromObject,
+  fetchChatPage,
+  markChatObjectSeen,
+  readQuestionsAsked,
+  type ChatCursor,
+} from '../backend/chatRecords';
+import type { BackendClient } from '../backend/client';
+import { getBool } from '../backend/parseObject';
+import type { Analytics } from '../platform/analytics';
+import { stackOf } from '../platform/crashReporter';
+import * as A from '../state/actions';
+import { FetchChatMessagesMode, QuestionType } from '../state/enums';
+import type { Preferences } from '../state/preferences';
+import { chatMessageToJson } from '../state/recordJson';
+import type { ChatMessage } from '../state/records';
+import { PreferenceKeys } from '../state/storage';
+import type { AppMiddleware } from '../state/store';
+import { mergeChatPage } from './chatMerge';
+import { showUnexpectedError } from './dialogs';
+import { sendQuestionWithRetry, type QuestionDeps } from './retry';
+import { typedMiddleware } from './typed';
+
+export interface ChatDeps extends QuestionDeps {
+  readonly backend: BackendClient;
+  readonly preferences: Promise<Preferences>;
+  readonly analytics: Analytics;
+}
+
+/** How many of the newest messages the cache keeps. */
+export const CACHED_MESSAGES = 10;
+
+function cursorFor(mode: FetchChatMessagesMode, messages: readonly ChatMessage[]): ChatCursor {
+  switch (mode) {
+    case FetchChatMessagesMode.forceReload:
+      return undefined;
+    case FetchChatMessagesMode.onlyNew: {
+      const newest = messages[0]?.createdAt;
+      return newest ? { newerThan: newest } : undefined;
+    }
+    case FetchChatMessagesMode.onlyOld: {
+      const oldest = messages[messages.length - 1]?.createdAt;
+      return oldest ? { olderThan: oldest } : undefined;
+    }
+  }
+}
+
+/** The head of the list as the cache stores it: JSON texts, newest first. */
+export function cachedMessageTexts(messages: readonly ChatMessage[]): string[] {
+  return messages.slice(0, CACHED_MESSAGES).map((m) => JSON.stringify(chatMessageToJson(m)));
+}
+
+export function chatMiddleware(deps: ChatDeps): {
+  fetchChatMessages: AppMiddleware;
+  cacheChatMessages: AppMiddleware;
+  sendMessage: AppMiddleware;
+} {
+  const fetchChatMessages = typedMiddleware(A.FetchChatMessagesAction, async (store, action, next) => {
+    next(action);
+    const user = store.getState().user;
+    if (!user) {
+      deps.console.log('Not authorized.Skip fetching messages');
+      return;
+    }
+    const mode = action.payload.mode;
+    const objects = await fetchChatPage(
+      deps.backend,
+      user.userId,
+      cursorFor(mode, store.getState().messages),
+    );
+    const page = objects.map((o) => chatMessageFromObject(o, user.userId));
+    if (objects.length > 0) store.dispatch(A.FetchActiveAstrologersAction());
+    // Merged into the list as it is now, not as it was when the request left: another fetch may have
+    // finished meanwhile, and its page must stay.
+    const base = mode === FetchChatMessagesMode.forceReload ? [] : store.getState().messages;
+    store.dispatch(A.SetChatMessagesAction(Object.freeze(mergeChatPage(base, page))));
+    store.dispatch(A.CacheChatMessagesAction());
+    for (const object of objects) {
+      if (getBool(object, 'messageSeen') !== true) markChatObjectSeen(deps.backend, object);
+    }
+  });
+
+  const cacheChatMessages = typedMiddleware(A.CacheChatMessagesAction, async (store, action, next) => {
+    next(action);
+    const texts = cachedMessageTexts(store.getState().messages);
+    const preferences = await deps.preferences;
+    // Not waited for: a failed write is left to the app's handler of uncaught errors.
+    void preferences.setStringList(PreferenceKeys.messages, texts);
+  });
+
+  const sendMessage = typedMiddleware(A.SendMessageAction, async (store, action, next) => {
+    next(action);
+    const { text, selectedAstrologerId } = action.payload;
+    try {
+      const response = await sendQuestionWithRetry(
+        deps,
+        text,
+        selectedAstrologerId ?? undefined,
+        QuestionType.chat,
+      );
+      if (!response.success) throw BackendError.from(response.error);
+      store.dispatch(A.CheckPushPermissionAction());
+      deps.analytics.logEvent('message_sent');
+      // The local copy still holds the count from before this question.
+      if (readQuestionsAsked(deps.backend.currentUser()) === 0) deps.analytics.logEvent('FirstMessageSent');
+    } catch (error) {
+      deps.crash.recordError(error, stackOf(error));
+      showUnexpectedError(store, error);
+    }
+    store.dispatch(A.FetchChatMessagesAction(FetchChatMessagesMode.onlyNew));
+    store.dispatch(A.RefreshUserAction());
+  });
+
+  return { fetchChatMessages, cacheChatMessages, sendMessage };
+}

@@ -1,0 +1,216 @@
+import type { PurchaseUpdatesStream } from '../app/purchaseUpdates';
+import { BackendError, BackendErrorCode, type BackendFailure } from '../backend/backendResponse';
+import type { BackendClient } from '../backend/client';
+import type { Analytics } from '../platform/analytics';
+import { stackOf, type CrashReporter } from '../platform/crashReporter';
+import type { PurchaseService } from '../platform/purchases';
+import * as A from '../state/actions';
+import type { AppState } from '../state/appState';
+import type { ProductDetails, PurchaseDetails } from '../state/billing';
+import type { AppMiddleware } from '../state/store';
+import { showUnexpectedError } from './dialogs';
+import type { ConsoleSink } from './services';
+import { typedMiddleware } from './typed';
+
+export const ProductIds = {
+  horoscope: 'com.kelvaro.horoscope',
+  compatibility: 'com.kelvaro.1compatibility',
+  oneQuestion: 'com.kelvaro.1question',
+  fiveQuestions: 'com.kelvaro.5question',
+  tenQuestions: 'com.kelvaro.10question',
+  promo: 'com.kelvaro.promo',
+} as const;
+
+/** Every product, in the order the store is asked for them. */
+export const allProductIds: readonly string[] = [
+  ProductIds.horoscope,
+  ProductIds.compatibility,
+  ProductIds.oneQuestion,
+  ProductIds.fiveQuestions,
+  ProductIds.tenQuestions,
+  ProductIds.promo,
+];
+
+export interface PurchaseDeps {
+  readonly purchases: PurchaseService;
+  readonly backend: BackendClient;
+  readonly purchaseUpdates: PurchaseUpdatesStream;
+  readonly crash: CrashReporter;
+  readonly analytics: Analytics;
+  readonly console: ConsoleSink;
+}
+
+/** A product's offer as a console text: what the store shows, nothing about the buyer. */
+export function productDetailsText(details: readonly ProductDetails[]): string {
+  const entry = (d: ProductDetails) =>
+    `ProductDetails(id: ${d.id}, title: ${d.title}, description: ${d.description}, price: ${d.price}, ` +
+    `rawPrice: ${d.rawPrice}, currencyCode: ${d.currencyCode})`;
+  return `[${details.map(entry).join(', ')}]`;
+}
+
+/** A purchase list for the crash reporter's log: ids and date only, never the receipt or signature. */
+export function purchaseListText(purchases: readonly PurchaseDetails[]): string {
+  const entry = (p: PurchaseDetails) =>
+    `PurchaseDetails(purchaseID: ${p.purchaseID ?? 'null'}, productID: ${p.productID}, ` +
+    `transactionDate: ${p.transactionDate ?? 'null'})`;
+  return `[${purchases.map(entry).join(', ')}]`;
+}
+
+/** The store details of one product: from the state, else by a single query. Fails when the store has none. */
+export async function productDetailsFor(
+  state: AppState,
+  productId: string,
+  deps: Pick<PurchaseDeps, 'purchases' | 'console'>,
+): Promise<ProductDetails> {
+  const cached = state.productDetails.find((d) => d.id === productId);
+  deps.console.log(`Using cached details for id = ${productId}`);
+  if (cached) return cached;
+  const { productDetails } = await deps.purchases.queryProductDetails([productId]);
+  deps.console.log(`Fetched details for id = ${productId}, details = ${productDetailsText(productDetails)}`);
+  const first = productDetails[0];
+  if (first === undefined) throw new Error('Product is not available');
+  return first;
+}
+
+// The client's own codes for an exchange that brought no answer from the server's code.
+const NO_ANSWER: ReadonlySet<number> = new Set([
+  BackendErrorCode.connectionFailed,
+  BackendErrorCode.timeout,
+  BackendErrorCode.invalidJson,
+  BackendErrorCode.notInitialized,
+]);
+
+/** Whether the server never judged the request (no connection, timeout, an answer that was not its own). */
+export function isNoAnswer(failure: BackendFailure): boolean {
+  return NO_ANSWER.has(failure.code);
+}
+
+export function purchaseMiddleware(deps: PurchaseDeps): {
+  purchaseSucceeded: AppMiddleware;
+  purchaseFailed: AppMiddleware;
+  fetchProductDetails: AppMiddleware;
+  buyConsumable: AppMiddleware;
+  listenToPurchaseUpdates: AppMiddleware;
+} {
+  const fetchProductDetails = typedMiddleware(A.FetchProductDetailsAction, async (store, action, next) => {
+    next(action);
+    try {
+      const { productDetails } = await deps.purchases.queryProductDetails(allProductIds);
+      if (productDetails.length > 0) store.dispatch(A.SetProductDetailsAction(productDetails));
+      else deps.crash.recordError(new Error('Empty in-app products list'), stackOf(undefined));
+    } catch (error) {
+      // Only a refresh: the extra questions screen offers "Refresh" when nothing came.
+      deps.crash.recordError(error, stackOf(error));
+    }
+  });
+
+  const buyConsumable = typedMiddleware(A.BuyConsumableAction, async (store, action, next) => {
+    next(action);
+    const productId = action.payload.productId;
+    try {
+      const details = await productDetailsFor(store.getState(), productId, deps);
+      const accepted = await deps.purchases.buyConsumable(details);
+      if (!accepted) throw new Error('The store could not start the purchase');
+      deps.analytics.logEvent('begin_checkout', { product_id: productId });
+    } catch (error) {
+      deps.crash.recordError(error, stackOf(error));
+      showUnexpectedError(store, error);
+    }
+  });
+
+  const listenToPurchaseUpdates = typedMiddleware(
+    A.ListenToPurchaseUpdatesAction,
+    async (store, action, next) => {
+      next(action);
+      deps.purchaseUpdates.listen((purchases) => {
+        deps.crash.log(
+          `_onListenPurchaseUpdatedAction.listen purchaseDetailsList = ${purchaseListText(purchases)}`,
+        );
+        for (const purchase of purchases) {
+          deps.console.log(`purchaseDetails.status = PurchaseStatus.${purchase.status}`);
+          if (purchase.status === 'pending') {
+            store.dispatch(A.ShowBlockingLoadingAction());
+            continue;
+          }
+          store.dispatch(A.HideBlockingLoadingAction());
+          if (purchase.status === 'error') store.dispatch(A.PurchaseFailedAction(purchase));
+          else if (purchase.status === 'purchased' || purchase.status === 'restored') {
+            store.dispatch(A.PurchaseSucceededAction(purchase));
+          }
+        }
+      });
+    },
+  );
+
+  const purchaseSucceeded = typedMiddleware(A.PurchaseSucceededAction, async (store, action, next) => {
+    next(action);
+    const purchase = action.payload.purchase;
+    // Completing closes the purchase for good; only a purchase the server has judged may be closed, else
+    // it stays open and its next delivery is verified again.
+    let judged = false;
+    try {
+      store.dispatch(A.ShowBlockingLoadingAction());
+      const pending = store.getState().pendingPurchase;
+      const productId = purchase.productID;
+      const details = await detailsForPurchase(store.getState(), productId);
+      const response = await deps.backend.callFunction('buyQuestionsAndroid', {
+        receipt: purchase.verificationData.localVerificationData,
+        signature: purchase.signature ?? '',
+      });
+      judged = response.success || !isNoAnswer(response.error);
+      const ownTask = pending?.taskId === productId ? pending : undefined;
+      if (!response.success) {
+        if (ownTask) store.dispatch(A.SetPendingTaskAction(undefined));
+        throw BackendError.from(response.error);
+      }
+      if (ownTask) {
+        await ownTask.task();
+        store.dispatch(A.SetPendingTaskAction(undefined));
+      }
+      deps.analytics.logEvent('purchase', {
+        currency: details?.currencyCode ?? 'n/a',
+        value: details?.rawPrice ?? 0,
+        items: [{ item_id: productId, quantity: 1 }],
+        ...(purchase.purchaseID === undefined ? {} : { transaction_id: purchase.purchaseID }),
+      });
+    } catch (error) {
+      deps.crash.recordError(error, stackOf(error));
+      showUnexpectedError(store, error);
+    }
+    try {
+      if (purchase.pendingCompletePurchase && judged) await deps.purchases.completePurchase(purchase);
+    } catch (error) {
+      deps.crash.recordError(error, stackOf(error));
+      showUnexpectedError(store, error);
+    }
+    store.dispatch(A.RefreshUserAction());
+    store.dispatch(A.HideBlockingLoadingAction());
+  });
+
+  async function detailsForPurchase(state: AppState, productId: string): Promise<ProductDetails | undefined> {
+    const cached = state.productDetails.find((d) => d.id === productId);
+    if (cached) return cached;
+    const found = (await deps.purchases.queryProductDetails([productId])).productDetails[0];
+    if (found === undefined) {
+      deps.crash.recordError(
+        new Error(`Unknown Product with id ${productId}. Please contact support`),
+        stackOf(undefined),
+      );
+    }
+    return found;
+  }
+
+  const purchaseFailed = typedMiddleware(A.PurchaseFailedAction, async (store, action, next) => {
+    next(action);
+    const purchase = action.payload.purchase;
+    try {
+      if (purchase.pendingCompletePurchase) await deps.purchases.completePurchase(purchase);
+    } catch (error) {
+      deps.crash.recordError(error, stackOf(error));
+      showUnexpectedError(store, error);
+    }
+    store.dispatch(A.SetPendingTaskAction(undefined));
+  });
+
+  return { purchaseSucceeded, purchaseFailed, fetchProductDetails, buyConsumable, listenToPurchaseUpdates };
+}

@@ -1,0 +1,85 @@
+import { succeeded, type BackendResponse } from '../backend/backendResponse';
+import type { BackendClient } from '../backend/client';
+import { sendQuestion } from '../backend/chatRecords';
+import { randomUuidV4 } from '../backend/uuid';
+import type { Clock } from '../platform/clock';
+import { stackOf, type CrashReporter } from '../platform/crashReporter';
+import type { QuestionType } from '../state/enums';
+import { errorText } from './dialogs';
+import type { ConsoleSink } from './services';
+
+export interface RetryDeps {
+  readonly clock: Clock;
+  readonly console: ConsoleSink;
+  readonly crash: CrashReporter;
+}
+
+const ATTEMPTS = 4;
+/** Parse Server's answer to a request id it has already run. */
+export const DUPLICATE_REQUEST = 159;
+
+/** A duration as hours:minutes:seconds.microseconds, for example 0:00:04.000000. */
+export function durationText(milliseconds: number): string {
+  const micros = Math.round(milliseconds * 1000);
+  const hours = Math.floor(micros / 3_600_000_000);
+  const minutes = Math.floor(micros / 60_000_000) % 60;
+  const seconds = Math.floor(micros / 1_000_000) % 60;
+  const fraction = micros % 1_000_000;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${hours}:${two(minutes)}:${two(seconds)}.${String(fraction).padStart(6, '0')}`;
+}
+
+/**
+ * Up to four attempts of one cloud-function call, waiting n² seconds before attempt n. Yields the first
+ * successful response, else the last failed one; fails with the last thrown error when none answered.
+ */
+export async function executeWithRetry<T>(
+  call: () => Promise<BackendResponse<T>>,
+  deps: RetryDeps,
+): Promise<BackendResponse<T>> {
+  let lastFailed: BackendResponse<T> | undefined;
+  let lastThrown: unknown;
+  for (let n = 0; n < ATTEMPTS; n++) {
+    if (n > 0) {
+      const wait = n * n * 1000;
+      const reason = lastFailed && !lastFailed.success ? lastFailed.error.message : '';
+      deps.console.log(`Retry ${n} in ${durationText(wait)}. Reason: ${reason}`);
+      await deps.clock.delay(wait);
+    }
+    try {
+      const response = await call();
+      if (response.success) return response;
+      lastFailed = response;
+    } catch (error) {
+      deps.console.log(errorText(error));
+      deps.crash.recordError(error, stackOf(error));
+      lastThrown = error;
+    }
+  }
+  if (lastFailed) return lastFailed;
+  throw lastThrown;
+}
+
+export interface QuestionDeps extends RetryDeps {
+  readonly backend: BackendClient;
+  /** A fresh id per question; every attempt of that question carries it. */
+  readonly newRequestId?: () => string;
+}
+
+/**
+ * Sends one question with retries. All attempts share one request id, so the server runs the question at
+ * most once; a retry it answers with "duplicate request" found the question already accepted.
+ */
+export function sendQuestionWithRetry(
+  deps: QuestionDeps,
+  text: string,
+  astrologerId: string | undefined,
+  type: QuestionType,
+): Promise<BackendResponse<null>> {
+  const requestId = (deps.newRequestId ?? randomUuidV4)();
+  return executeWithRetry(async () => {
+    const response = await sendQuestion(deps.backend, text, astrologerId, type, requestId);
+    if (!response.success && response.error.code === DUPLICATE_REQUEST) return succeeded(null);
+    return response;
+  }, deps);
+}
