@@ -1,0 +1,55 @@
+import type { KeyObject } from 'node:crypto';
+import { findProduct } from '../products';
+import { appPackageName, hasValidSignature, parseReceipt } from '../receipts';
+import type { SqlClient } from '../sql';
+import { creditPurchase } from '../storePurchases';
+import { defineFunction, refuse, requireUser, stringParam, type ParseSdk } from './support';
+
+export function definePurchaseFunctions(
+  sdk: ParseSdk,
+  deps: { sql: SqlClient; storePublicKey: KeyObject; log: (line: string) => void },
+): void {
+  const { sql, storePublicKey, log } = deps;
+  const invalid = (message: string) => refuse(sdk, sdk.Error.VALIDATION_ERROR, message);
+
+  defineFunction(
+    sdk,
+    'buyQuestionsAndroid',
+    async (request) => {
+      const user = requireUser(sdk, request);
+      const receiptText =
+        stringParam(sdk, request.params, 'receipt', { required: true, maxLength: 10_000 }) ?? '';
+      const signature =
+        stringParam(sdk, request.params, 'signature', { required: true, maxLength: 2_048 }) ?? '';
+      if (!hasValidSignature(receiptText, signature, storePublicKey)) {
+        throw invalid('The purchase signature does not match the receipt.');
+      }
+      const receipt = parseReceipt(receiptText);
+      if ('problem' in receipt) throw invalid(receipt.problem);
+      if (receipt.packageName !== appPackageName) throw invalid('The receipt is for another application.');
+      if (receipt.purchaseState !== 0) throw invalid('The receipt is not for a completed purchase.');
+      const product = findProduct(receipt.productId);
+      if (!product) throw invalid(`The product "${receipt.productId}" is not sold here.`);
+
+      const outcome = await creditPurchase(sql, user.id ?? '', receipt, product);
+      switch (outcome) {
+        case 'credited':
+        case 'alreadyCredited':
+          return { productId: product.productId, credited: outcome === 'credited' };
+        case 'unknownPurchase':
+          throw refuse(sdk, sdk.Error.OBJECT_NOT_FOUND, 'The store has no record of this purchase.');
+        case 'otherUser':
+          throw refuse(sdk, sdk.Error.OPERATION_FORBIDDEN, 'This purchase was made by another account.');
+        case 'mismatch':
+          throw invalid('The receipt does not match the purchase the store recorded.');
+        case 'refused':
+          throw refuse(
+            sdk,
+            sdk.Error.OPERATION_FORBIDDEN,
+            'The promotional offer is no longer available to you.',
+          );
+      }
+    },
+    log,
+  );
+}

@@ -1,0 +1,137 @@
+import { randomInt } from 'node:crypto';
+import { changeCounters, type CounterField } from '../counters';
+import type { ReplyScheduler } from '../replyScheduler';
+import type { SqlClient } from '../sql';
+import { activeAstrologers } from './astrologers';
+import { deliverAnswer, type QuestionKind } from './answers';
+import {
+  defineFunction,
+  refuse,
+  requireUser,
+  stringParam,
+  type FunctionRequest,
+  type ParseSdk,
+  type ParseUser,
+} from './support';
+
+export const maxQuestionLength = 5000;
+
+const counterFor: Record<QuestionKind, CounterField> = {
+  chat: 'questions',
+  horoscope: 'h_request',
+  compatibility: 'c_request',
+};
+
+const nothingLeft: Record<QuestionKind, string> = {
+  chat: 'You have no questions left; buy more to ask this one.',
+  horoscope: 'You have no Extended Reading requests left; buy one to send this request.',
+  compatibility: 'You have no Compatibility requests left; buy one to send this request.',
+};
+
+function questionKind(sdk: ParseSdk, params: Record<string, unknown>): QuestionKind {
+  const type = stringParam(sdk, params, 'type', { required: false, maxLength: 20 });
+  if (type === undefined) return 'chat';
+  if (type === 'horoscope' || type === 'compatibility') return type;
+  throw refuse(
+    sdk,
+    sdk.Error.VALIDATION_ERROR,
+    'The parameter "type" must be "horoscope" or "compatibility".',
+  );
+}
+
+async function chooseAstrologer(sdk: ParseSdk, chosenId: string | undefined): Promise<string> {
+  const pool = await activeAstrologers(sdk);
+  if (chosenId !== undefined) {
+    if (!pool.some((astrologer) => astrologer.id === chosenId)) {
+      throw refuse(sdk, sdk.Error.OBJECT_NOT_FOUND, 'There is no active astrologer with this id.');
+    }
+    return chosenId;
+  }
+  if (pool.length === 0)
+    throw refuse(sdk, sdk.Error.OBJECT_NOT_FOUND, 'No astrologer is available right now.');
+  return pool[randomInt(pool.length)].id;
+}
+
+async function storeQuestion(
+  sdk: ParseSdk,
+  user: ParseUser,
+  text: string,
+  kind: QuestionKind,
+  astrologerId: string,
+): Promise<string> {
+  const question = new sdk.Object('Chat');
+  question.set({
+    room: user.id,
+    user: sdk.User.createWithoutData(user.id ?? ''),
+    text,
+    kind,
+    astrologer: sdk.User.createWithoutData(astrologerId),
+    canRate: false,
+    messageSeen: false,
+  });
+  const acl = new sdk.ACL();
+  acl.setReadAccess(user.id ?? '', true);
+  acl.setWriteAccess(user.id ?? '', true);
+  question.setACL(acl);
+  await question.save(null, { useMasterKey: true });
+  return question.id ?? '';
+}
+
+/**
+ * A request that failed changed nothing, so its request id must not block a retry; Parse Server only records the
+ * id before running the function and would answer every retry with "Duplicate request".
+ */
+async function releaseRequestId(sql: SqlClient, request: FunctionRequest): Promise<void> {
+  const requestId = request.headers['x-parse-request-id'];
+  if (typeof requestId === 'string' && requestId !== '') {
+    await sql.none('DELETE FROM "_Idempotency" WHERE "reqId" = $1', [requestId]);
+  }
+}
+
+export function defineQuestionFunctions(
+  sdk: ParseSdk,
+  deps: { sql: SqlClient; replies: ReplyScheduler; log: (line: string) => void },
+): void {
+  const { sql, replies, log } = deps;
+
+  const sendQuestion = async (request: FunctionRequest): Promise<{ questionId: string }> => {
+    const user = requireUser(sdk, request);
+    const userId = user.id ?? '';
+    const text =
+      stringParam(sdk, request.params, 'message', { required: true, maxLength: maxQuestionLength }) ?? '';
+    const kind = questionKind(sdk, request.params);
+    const chosen = stringParam(sdk, request.params, 'send', { required: false, maxLength: 64 });
+    const astrologerId = await chooseAstrologer(sdk, chosen);
+
+    const counter = counterFor[kind];
+    if (!(await changeCounters(sql, userId, { [counter]: -1 }, { askedDelta: 1 }))) {
+      throw refuse(sdk, sdk.Error.OPERATION_FORBIDDEN, nothingLeft[kind]);
+    }
+    let questionId: string;
+    try {
+      questionId = await storeQuestion(sdk, user, text, kind, astrologerId);
+    } catch (error) {
+      await changeCounters(sql, userId, { [counter]: 1 }, { askedDelta: -1 });
+      throw error;
+    }
+    const username = user.getUsername() ?? '';
+    replies.schedule(() => deliverAnswer(sdk, { kind, userId, username, astrologerId }));
+    return { questionId };
+  };
+
+  defineFunction(
+    sdk,
+    'SendQuestion',
+    async (request) => {
+      try {
+        return await sendQuestion(request);
+      } catch (error) {
+        await releaseRequestId(sql, request).catch((releaseError: unknown) =>
+          log(`SendQuestion could not release its request id: ${String(releaseError)}`),
+        );
+        throw error;
+      }
+    },
+    log,
+  );
+}

@@ -1,0 +1,104 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+
+const heartbeatMs = 15_000;
+
+/** The push data a browser receives: Parse's push "data" object, e.g. {"alert": …, "title": …}. */
+export type PushData = Record<string, unknown>;
+
+/**
+ * Stands in for the push service during development: it issues device tokens and keeps one Server-Sent Events
+ * stream per connected token. A token carries its own HMAC, so tokens stay valid across restarts without a
+ * table, and made-up tokens are refused.
+ */
+export class DevPushHub {
+  private readonly streams = new Map<string, Set<ServerResponse>>();
+
+  constructor(private readonly secret: Buffer) {}
+
+  issueToken(): string {
+    const nonce = randomBytes(24).toString('base64url');
+    return `${nonce}.${this.mac(nonce)}`;
+  }
+
+  isValidToken(token: unknown): token is string {
+    if (typeof token !== 'string' || token.length > 200) return false;
+    const [nonce, mac, extra] = token.split('.');
+    if (!nonce || !mac || extra !== undefined) return false;
+    const expected = Buffer.from(this.mac(nonce));
+    const given = Buffer.from(mac);
+    return expected.length === given.length && timingSafeEqual(expected, given);
+  }
+
+  /** Attaches an SSE response to a token until the client goes away or the hub closes. */
+  attach(token: string, response: ServerResponse): void {
+    response.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    });
+    response.write('retry: 3000\n: connected\n\n');
+    let listeners = this.streams.get(token);
+    if (!listeners) {
+      listeners = new Set();
+      this.streams.set(token, listeners);
+    }
+    listeners.add(response);
+    const heartbeat = setInterval(() => response.write(': heartbeat\n\n'), heartbeatMs);
+    response.once('close', () => {
+      clearInterval(heartbeat);
+      listeners.delete(response);
+      if (listeners.size === 0) this.streams.delete(token);
+    });
+  }
+
+  /** Sends one event to every stream of the token; answers whether any stream was connected. */
+  deliver(token: string, data: PushData): boolean {
+    const listeners = this.streams.get(token);
+    if (!listeners || listeners.size === 0) return false;
+    const event = `data: ${JSON.stringify(data)}\n\n`;
+    for (const response of listeners) response.write(event);
+    return true;
+  }
+
+  closeAll(): void {
+    for (const listeners of this.streams.values()) for (const response of listeners) response.end();
+    this.streams.clear();
+  }
+
+  private mac(nonce: string): string {
+    return createHmac('sha256', this.secret).update(nonce).digest('base64url').slice(0, 22);
+  }
+}
+
+interface PushInstallation {
+  deviceToken?: unknown;
+  deviceType?: unknown;
+}
+
+interface PushResult {
+  device: { deviceToken: unknown; deviceType: unknown };
+  transmitted: boolean;
+  response?: { error: string };
+}
+
+/** Parse Server's push adapter interface, delivering to the hub's browser streams. */
+export function devPushAdapter(hub: DevPushHub): {
+  getValidPushTypes(): string[];
+  send(body: { data?: PushData }, installations: PushInstallation[]): Promise<PushResult[]>;
+} {
+  return {
+    getValidPushTypes: () => ['android'],
+    send: async (body, installations) =>
+      installations.map((installation) => {
+        const { deviceToken, deviceType } = installation;
+        const transmitted = hub.isValidToken(deviceToken) && hub.deliver(deviceToken, body.data ?? {});
+        return {
+          device: { deviceToken, deviceType },
+          transmitted,
+          ...(transmitted ? {} : { response: { error: 'No browser is listening for this device token' } }),
+        };
+      }),
+  };
+}

@@ -1,0 +1,41 @@
+import { createRequire } from 'node:module';
+import FileSystemAdapter from '@parse/fs-files-adapter';
+import { PostgresStorageAdapter } from 'parse-server/lib/Adapters/Storage/Postgres/PostgresStorageAdapter.js';
+
+const require = createRequire(import.meta.url);
+
+/**
+ * Parse Server caches the database schema in a module-level object. A second backend started in the same process
+ * (a benchmark's cold and warm start) must not see the schema of the previous database.
+ */
+export function clearParseSchemaCache(): void {
+  const loaded: unknown = require('parse-server/lib/Adapters/Cache/SchemaCache.js');
+  const cache = loaded && typeof loaded === 'object' && 'default' in loaded ? loaded.default : undefined;
+  if (cache && typeof cache === 'object' && 'clear' in cache && typeof cache.clear === 'function') {
+    cache.clear();
+    return;
+  }
+  throw new Error("Parse Server's schema cache has moved; update clearParseSchemaCache");
+}
+
+/** The file-system files adapter, storing under `dir` instead of "files/" in the working directory. */
+export function filesAdapterIn(dir: string): FileSystemAdapter {
+  return new (class extends FileSystemAdapter {
+    override _getApplicationDir(): string {
+      return dir;
+    }
+  })();
+}
+
+/**
+ * Parse Server's Postgres adapter ends its connection pool without waiting for it; Postgres stopped right after
+ * would cut live connections, which surfaces as an uncaught error. This one's shutdown waits for the pool.
+ */
+export class PostgresAdapter extends PostgresStorageAdapter {
+  private poolEnded: Promise<void> | undefined;
+
+  override handleShutdown(): Promise<void> {
+    this.poolEnded ??= this._client.$pool.end();
+    return this.poolEnded;
+  }
+}

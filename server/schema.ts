@@ -1,0 +1,150 @@
+import type { SqlClient } from './sql';
+
+type FieldType = 'String' | 'Number' | 'Boolean' | 'Date' | 'File' | 'Object' | 'Array';
+type Field = { type: FieldType } | { type: 'Pointer'; targetClass: string };
+type Permission = Record<string, boolean>;
+
+interface ClassDefinition {
+  className: string;
+  fields: Record<string, Field>;
+  classLevelPermissions?: Record<string, Permission | Record<string, string[]>>;
+}
+
+const stringField: Field = { type: 'String' };
+const numberField: Field = { type: 'Number' };
+const booleanField: Field = { type: 'Boolean' };
+const dateField: Field = { type: 'Date' };
+const userPointer: Field = { type: 'Pointer', targetClass: '_User' };
+
+const nobody: Permission = {};
+const signedIn: Permission = { requiresAuthentication: true };
+const everyone: Permission = { '*': true };
+
+const masterOnly = {
+  find: nobody,
+  count: nobody,
+  get: nobody,
+  create: nobody,
+  update: nobody,
+  delete: nobody,
+  addField: nobody,
+  protectedFields: {},
+};
+
+/** Profile fields the app writes on its own user. */
+const profileFields = [
+  'nick',
+  'gender',
+  'country',
+  'state',
+  'city',
+  'user_email',
+  'screenBData',
+  'timeZone',
+] as const;
+
+/**
+ * Fields of other users' rows that nobody but the owner sees. Astrologer rows are public so that a chat page can
+ * embed its author; of them only objectId, nick, title and photo show.
+ */
+export const privateUserFields = [
+  'email',
+  'username',
+  'OS',
+  'questions',
+  'h_request',
+  'c_request',
+  'promoInApps',
+  'questionsAsked',
+  'birthDate',
+  'birthTime',
+  ...profileFields.filter((field) => field !== 'nick'),
+];
+
+export const classDefinitions: ClassDefinition[] = [
+  {
+    className: '_User',
+    fields: {
+      OS: stringField,
+      questions: numberField,
+      h_request: numberField,
+      c_request: numberField,
+      promoInApps: numberField,
+      questionsAsked: numberField,
+      title: stringField,
+      photo: { type: 'File' },
+      birthDate: dateField,
+      birthTime: dateField,
+      ...Object.fromEntries(profileFields.map((field) => [field, stringField])),
+    },
+  },
+  {
+    className: '_Installation',
+    fields: {},
+    classLevelPermissions: {
+      find: nobody,
+      count: nobody,
+      get: nobody,
+      create: everyone,
+      update: everyone,
+      delete: nobody,
+      addField: everyone,
+      protectedFields: {},
+    },
+  },
+  {
+    className: 'Chat',
+    fields: {
+      room: stringField,
+      text: stringField,
+      user: userPointer,
+      astrologer: userPointer,
+      kind: stringField,
+      canRate: booleanField,
+      messageSeen: booleanField,
+      rating: numberField,
+    },
+    classLevelPermissions: {
+      find: signedIn,
+      count: signedIn,
+      get: signedIn,
+      create: nobody,
+      update: signedIn,
+      delete: nobody,
+      addField: nobody,
+      protectedFields: {},
+    },
+  },
+  {
+    className: 'Astrologer',
+    fields: { user: userPointer, active: booleanField, rank: numberField },
+    classLevelPermissions: masterOnly,
+  },
+  {
+    className: 'DeviceData',
+    fields: { user: userPointer, deviceData: { type: 'Object' } },
+    classLevelPermissions: masterOnly,
+  },
+  {
+    className: 'StorePurchase',
+    fields: {
+      purchaseToken: stringField,
+      orderId: stringField,
+      productId: stringField,
+      user: userPointer,
+      purchaseTime: dateField,
+      credited: booleanField,
+      creditedAt: dateField,
+    },
+    classLevelPermissions: masterOnly,
+  },
+];
+
+/** Indexes Parse Server's schema cannot express; each statement is safe to repeat. */
+export async function ensureIndexes(sql: SqlClient): Promise<void> {
+  await sql.none('CREATE INDEX IF NOT EXISTS "chat_room_created_at" ON "Chat" ("room", "createdAt" DESC)');
+  await sql.none('CREATE UNIQUE INDEX IF NOT EXISTS "device_data_user" ON "DeviceData" ("user")');
+  await sql.none(
+    'CREATE UNIQUE INDEX IF NOT EXISTS "store_purchase_token" ON "StorePurchase" ("purchaseToken")',
+  );
+}
