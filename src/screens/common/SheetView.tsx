@@ -1,0 +1,202 @@
+import { useState, type ReactNode } from 'react';
+import { DateTime } from '../../state/dateTime';
+import {
+  clampDate,
+  datePartOrder,
+  DEFAULT_EARLIEST,
+  DEFAULT_LATEST,
+  fromTwelveHour,
+  monthNames,
+  toTwelveHour,
+  wheelChoices,
+  withPart,
+  type DatePart,
+  type WheelDate,
+} from './dateWheels';
+import { deviceLocale } from './locale';
+import type { DateSheetRequest, SheetRequest, SheetResult, TimeSheetRequest } from './sheetRequests';
+import { Wheel } from './Wheel';
+import './sheets.css';
+
+const OPTION_ROW = 64;
+const DATE_ROW = 36;
+
+interface Parts {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+}
+
+function partsOf(value: DateTime): Parts {
+  const d = value.toDate();
+  return value.isUtc
+    ? {
+        year: d.getUTCFullYear(),
+        month: d.getUTCMonth() + 1,
+        day: d.getUTCDate(),
+        hour: d.getUTCHours(),
+        minute: d.getUTCMinutes(),
+      }
+    : {
+        year: d.getFullYear(),
+        month: d.getMonth() + 1,
+        day: d.getDate(),
+        hour: d.getHours(),
+        minute: d.getMinutes(),
+      };
+}
+
+function makeDateTime(isUtc: boolean, p: Parts): DateTime {
+  return isUtc
+    ? DateTime.utc(p.year, p.month, p.day, p.hour, p.minute)
+    : DateTime.local(p.year, p.month, p.day, p.hour, p.minute);
+}
+
+function wheelDate(value: DateTime | undefined, fallback: WheelDate): WheelDate {
+  if (!value) return fallback;
+  const { year, month, day } = partsOf(value);
+  return { year, month, day };
+}
+
+function SheetFrame({
+  onCancel,
+  onConfirm,
+  children,
+}: {
+  onCancel(): void;
+  onConfirm(): void;
+  children: ReactNode;
+}) {
+  return (
+    <div className="sheet-layer">
+      <div className="sheet-barrier" data-testid="sheet-barrier" onClick={onCancel} />
+      <div className="sheet-panel" role="dialog" aria-modal="true" data-testid="sheet">
+        <div className="sheet-panel__bar">
+          <button
+            type="button"
+            className="sheet-button sheet-button--cancel"
+            data-testid="sheet-cancel"
+            onClick={onCancel}
+          >
+            Cancel
+          </button>
+          <button type="button" className="sheet-button" data-testid="sheet-confirm" onClick={onConfirm}>
+            Confirm
+          </button>
+        </div>
+        <div className="sheet-panel__wheels">{children}</div>
+      </div>
+    </div>
+  );
+}
+
+function OptionSheet({ labels, onClose }: { labels: readonly string[]; onClose(r: SheetResult): void }) {
+  const [index, setIndex] = useState(0);
+  return (
+    <SheetFrame onCancel={() => onClose(undefined)} onConfirm={() => onClose(index)}>
+      <Wheel
+        labels={labels}
+        selected={index}
+        onSelect={setIndex}
+        rowHeight={OPTION_ROW}
+        testId="wheel-option"
+      />
+    </SheetFrame>
+  );
+}
+
+function DateSheet({ request, onClose }: { request: DateSheetRequest; onClose(r: SheetResult): void }) {
+  const locale = deviceLocale();
+  const earliest = wheelDate(request.earliest, DEFAULT_EARLIEST);
+  const latest = wheelDate(request.latest, DEFAULT_LATEST);
+  const initial = partsOf(request.initial);
+  const [date, setDate] = useState(() => clampDate(initial, earliest, latest));
+  const choices = wheelChoices(date, earliest, latest);
+  const months = monthNames(locale);
+  const label = (part: DatePart, n: number) => (part === 'month' ? months[n - 1]! : String(n));
+  const confirm = () => onClose(makeDateTime(request.initial.isUtc, { ...date, hour: 0, minute: 0 }));
+  return (
+    <SheetFrame onCancel={() => onClose(undefined)} onConfirm={confirm}>
+      {datePartOrder(locale).map((part) => (
+        <Wheel
+          key={part}
+          labels={choices[part].map((n) => label(part, n))}
+          selected={Math.max(0, choices[part].indexOf(date[part]))}
+          onSelect={(i) => setDate((d) => withPart(d, part, choices[part][i]!, earliest, latest))}
+          rowHeight={DATE_ROW}
+          testId={`wheel-${part}`}
+        />
+      ))}
+    </SheetFrame>
+  );
+}
+
+const HOURS_24 = Array.from({ length: 24 }, (_, h) => String(h).padStart(2, '0'));
+const HOURS_12 = Array.from({ length: 12 }, (_, h) => String(h + 1));
+const MINUTES = Array.from({ length: 60 }, (_, m) => String(m).padStart(2, '0'));
+const PERIODS = ['AM', 'PM'];
+
+function TimeSheet({ request, onClose }: { request: TimeSheetRequest; onClose(r: SheetResult): void }) {
+  const initial = partsOf(request.initial);
+  const [hour, setHour] = useState(initial.hour);
+  const [minute, setMinute] = useState(initial.minute);
+  const twelve = toTwelveHour(hour);
+  const confirm = () => onClose(makeDateTime(request.initial.isUtc, { ...initial, hour, minute }));
+  return (
+    <SheetFrame onCancel={() => onClose(undefined)} onConfirm={confirm}>
+      {request.use24Hour ? (
+        <Wheel
+          labels={HOURS_24}
+          selected={hour}
+          onSelect={setHour}
+          rowHeight={DATE_ROW}
+          testId="wheel-hour"
+        />
+      ) : (
+        <Wheel
+          labels={HOURS_12}
+          selected={twelve.hour - 1}
+          onSelect={(i) => setHour((h) => fromTwelveHour(i + 1, h >= 12))}
+          rowHeight={DATE_ROW}
+          testId="wheel-hour"
+        />
+      )}
+      <Wheel
+        labels={MINUTES}
+        selected={minute}
+        onSelect={setMinute}
+        rowHeight={DATE_ROW}
+        testId="wheel-minute"
+      />
+      {!request.use24Hour && (
+        <Wheel
+          labels={PERIODS}
+          selected={twelve.pm ? 1 : 0}
+          onSelect={(i) => setHour((h) => fromTwelveHour(toTwelveHour(h).hour, i === 1))}
+          rowHeight={DATE_ROW}
+          testId="wheel-period"
+        />
+      )}
+    </SheetFrame>
+  );
+}
+
+/** One open sheet: the shared frame with the wheels of its kind. */
+export default function SheetView({
+  request,
+  onClose,
+}: {
+  request: SheetRequest;
+  onClose(r: SheetResult): void;
+}) {
+  switch (request.kind) {
+    case 'option':
+      return <OptionSheet labels={request.labels} onClose={onClose} />;
+    case 'date':
+      return <DateSheet request={request} onClose={onClose} />;
+    case 'time':
+      return <TimeSheet request={request} onClose={onClose} />;
+  }
+}
