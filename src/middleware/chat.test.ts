@@ -1,0 +1,303 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BackendError, failed, succeeded } from '../backend/backendResponse';
+import { chatMessageFromObject } from '../backend/chatRecords';
+import type { ParseObject } from '../backend/parseObject';
+import * as A from '../state/actions';
+import { FetchChatMessagesMode, type FetchChatMessagesMode as Mode } from '../state/enums';
+import { chatMessageToJson } from '../state/recordJson';
+import { MessageDialogEntry, User, type ChatMessage } from '../state/records';
+import { chatRow, chatRows, ROOM } from '../testing/chatRows';
+import { Gate } from '../testing/fakeBackend';
+import { middlewareHarness, settle } from '../testing/middlewareHarness';
+
+const messagesOf = (rows: readonly ParseObject[]): ChatMessage[] =>
+  rows.map((r) => chatMessageFromObject(r, ROOM)).reverse();
+
+/** A signed-in harness whose state already holds the given rows as messages, and whose server holds `server`. */
+function signedIn(listed: readonly ParseObject[], server: readonly ParseObject[] = listed) {
+  const h = middlewareHarness({
+    state: (s) => {
+      s.user = User.of({ userId: ROOM, username: 'kelvaro-user' });
+      s.messages = messagesOf(listed);
+    },
+  });
+  h.backend.chat.push(...server);
+  return h;
+}
+
+const minutesIn = (messages: readonly ChatMessage[]) => messages.map((m) => Number(m.messageId?.slice(1)));
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => to - i);
+
+describe('fetching the conversation', () => {
+  it.each<[string, Mode, ParseObject[], number[]]>([
+    // mode, messages already listed, minutes listed afterwards (newest first)
+    ['onlyNew with an empty list reads the newest 50, like forceReload', 'onlyNew', [], range(11, 60)],
+    ['forceReload replaces the list with the newest 50', 'forceReload', chatRows(1, 3), range(11, 60)],
+    ['onlyNew adds what is newer than the head', 'onlyNew', chatRows(21, 58), range(21, 60)],
+    ['onlyOld adds the 50 older than the tail', 'onlyOld', chatRows(55, 60), range(5, 60)],
+  ])('%s', async (_name, mode, listed, after) => {
+    const h = signedIn(listed, chatRows(1, 60));
+    await h.store.dispatch(A.FetchChatMessagesAction(mode));
+    expect(minutesIn(h.store.getState().messages)).toEqual(after);
+    expect(h.recorder.types()).toEqual([
+      'FetchChatMessagesAction',
+      'FetchActiveAstrologersAction',
+      'SetChatMessagesAction',
+      'CacheChatMessagesAction',
+    ]);
+  });
+
+  it('sends the cursor of the list head or tail as a strict bound', async () => {
+    const h = signedIn(chatRows(10, 20), chatRows(1, 30));
+    await h.store.dispatch(A.FetchChatMessagesAction('onlyNew'));
+    await h.store.dispatch(A.FetchChatMessagesAction('onlyOld'));
+    const [newer, older] = h.backend.queries.map((q) => q.options.where?.createdAt);
+    expect(newer).toEqual({ $gt: chatRow(20).fields.createdAt });
+    expect(older).toEqual({ $lt: chatRow(10).fields.createdAt });
+  });
+
+  it('leaves the list as it was on an empty onlyOld page, yet stores and caches it', async () => {
+    const h = signedIn(chatRows(1, 5));
+    const before = h.store.getState().messages;
+    await h.store.dispatch(A.FetchChatMessagesAction('onlyOld'));
+    expect(h.store.getState().messages).toEqual(before);
+    expect(h.recorder.types()).toEqual([
+      'FetchChatMessagesAction',
+      'SetChatMessagesAction',
+      'CacheChatMessagesAction',
+    ]);
+  });
+
+  it('never lists a fetched message without createdAt', async () => {
+    const h = signedIn([], [chatRow(1), chatRow(2, { createdAt: null }), chatRow(3)]);
+    await h.store.dispatch(A.FetchChatMessagesAction('forceReload'));
+    expect(minutesIn(h.store.getState().messages)).toEqual([3, 1]);
+  });
+
+  it('adds only the newest 50 of a gap beyond 50, and later fetches never fill the gap', async () => {
+    const h = signedIn(chatRows(1, 5), chatRows(1, 105));
+    await h.store.dispatch(A.FetchChatMessagesAction('onlyNew'));
+    const afterGap = [...range(56, 105), ...range(1, 5)];
+    expect(minutesIn(h.store.getState().messages)).toEqual(afterGap);
+    await h.store.dispatch(A.FetchChatMessagesAction('onlyNew'));
+    await h.store.dispatch(A.FetchChatMessagesAction('onlyOld'));
+    expect(minutesIn(h.store.getState().messages)).toEqual(afterGap);
+    await h.store.dispatch(A.FetchChatMessagesAction('forceReload'));
+    expect(minutesIn(h.store.getState().messages)).toEqual(range(56, 105));
+  });
+
+  it('marks the unseen fetched messages seen, without waiting', async () => {
+    const h = signedIn(
+      [],
+      [chatRow(1, { seen: true }), chatRow(2, { seen: false }), chatRow(3, { author: 'astro1' })],
+    );
+    await h.store.dispatch(A.FetchChatMessagesAction('forceReload'));
+    expect(h.backend.savedObjects).toEqual([
+      { className: 'Chat', objectId: 'c3', changes: { messageSeen: true } },
+      { className: 'Chat', objectId: 'c2', changes: { messageSeen: true } },
+    ]);
+  });
+
+  it('skips fetching when nobody is signed in, and completes at once', async () => {
+    const h = middlewareHarness();
+    await h.store.dispatch(A.FetchChatMessagesAction('forceReload'));
+    expect(h.platform.consoleLines).toEqual(['Not authorized.Skip fetching messages']);
+    expect(h.backend.queries).toEqual([]);
+    expect(h.recorder.types()).toEqual(['FetchChatMessagesAction']);
+  });
+
+  it("returns the fetch's completion from dispatch, failing with the server error and keeping the list", async () => {
+    const h = signedIn(chatRows(1, 3), chatRows(1, 9));
+    const before = h.store.getState().messages;
+    h.backend.queryFailure = { code: 100, message: 'Connection failed: offline' };
+    await expect(h.store.dispatch(A.FetchChatMessagesAction('onlyNew'))).rejects.toEqual(
+      new BackendError(100, 'Connection failed: offline'),
+    );
+    expect(h.store.getState().messages).toBe(before);
+    expect(h.recorder.types()).toEqual(['FetchChatMessagesAction']);
+    expect(h.platform.crash.errors).toEqual([]);
+  });
+
+  it('completes only once the page is stored', async () => {
+    const h = signedIn([], chatRows(1, 2));
+    const gate = new Gate();
+    h.backend.queryGates.push(gate);
+    let done = false;
+    const completion = Promise.resolve(h.store.dispatch(A.FetchChatMessagesAction('forceReload'))).then(
+      () => (done = true),
+    );
+    await settle();
+    expect(done).toBe(false);
+    gate.open();
+    await completion;
+    expect(minutesIn(h.store.getState().messages)).toEqual([2, 1]);
+  });
+
+  // Both fetches start from the same list; each must merge into the list as the other left it.
+  it.each<[string, 'new first' | 'old first']>([
+    ['the newer page finishing first', 'new first'],
+    ['the older page finishing first', 'old first'],
+  ])('keeps both pages of two overlapping fetches, %s', async (_name, order) => {
+    const h = signedIn(chatRows(60, 70), chatRows(1, 80));
+    const newGate = new Gate();
+    const oldGate = new Gate();
+    h.backend.queryGates.push(newGate, oldGate);
+    const fetchingNew = h.store.dispatch(A.FetchChatMessagesAction(FetchChatMessagesMode.onlyNew));
+    const fetchingOld = h.store.dispatch(A.FetchChatMessagesAction(FetchChatMessagesMode.onlyOld));
+    const [first, second] = order === 'new first' ? [newGate, oldGate] : [oldGate, newGate];
+    first.open();
+    await settle();
+    second.open();
+    await Promise.all([fetchingNew, fetchingOld]);
+    expect(minutesIn(h.store.getState().messages)).toEqual(range(10, 80));
+  });
+});
+
+describe('the messages cache', () => {
+  it.each([
+    [3, 3],
+    [120, 10],
+  ])('with %i messages listed holds the %i newest, in list order', async (listed, cached) => {
+    const h = signedIn(chatRows(1, listed));
+    await h.store.dispatch(A.CacheChatMessagesAction());
+    const stored = JSON.parse(h.platform.preferencesPlugin.stored.get('messages') ?? '[]') as string[];
+    const expected = h.store
+      .getState()
+      .messages.slice(0, cached)
+      .map((m) => JSON.stringify(chatMessageToJson(m)));
+    expect(stored).toEqual(expected);
+    expect(minutesIn(h.store.getState().messages.slice(0, cached))).toEqual(
+      range(listed - cached + 1, listed),
+    );
+  });
+
+  it('is rewritten after every fetch', async () => {
+    const h = signedIn([], chatRows(1, 4));
+    await h.store.dispatch(A.FetchChatMessagesAction('forceReload'));
+    await settle();
+    const stored = JSON.parse(h.platform.preferencesPlugin.stored.get('messages') ?? '[]') as string[];
+    expect(stored).toHaveLength(4);
+  });
+});
+
+describe('sending a chat question', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function sending(answers: ReturnType<typeof failed<null>>[], questionsAsked?: number) {
+    const h = signedIn([]);
+    h.backend.user = {
+      className: '_User',
+      objectId: ROOM,
+      fields: questionsAsked === undefined ? {} : { questionsAsked },
+    };
+    h.backend.onFunction('SendQuestion', () => answers.shift() ?? succeeded(null));
+    return h;
+  }
+
+  const dialogs = (h: ReturnType<typeof signedIn>): MessageDialogEntry[] => [...h.store.getState().dialogs];
+
+  it('retries after one second with one console line, then takes the success path', async () => {
+    const h = sending([failed(141, 'The astrologers are busy')], 4);
+    const done = h.store.dispatch(A.SendMessageAction('Will I travel?', undefined));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(h.backend.callsOf('SendQuestion')).toHaveLength(1);
+    expect(h.platform.consoleLines).toEqual(['Retry 1 in 0:00:01.000000. Reason: The astrologers are busy']);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(h.backend.callsOf('SendQuestion')).toHaveLength(2);
+    expect(h.platform.consoleLines).toEqual(['Retry 1 in 0:00:01.000000. Reason: The astrologers are busy']);
+    expect(h.recorder.types()).toEqual([
+      'SendMessageAction',
+      'CheckPushPermissionAction',
+      'FetchChatMessagesAction',
+      'RefreshUserAction',
+      'SetChatMessagesAction',
+      'CacheChatMessagesAction',
+    ]);
+    expect(h.platform.analytics.events).toEqual([{ name: 'message_sent', parameters: undefined }]);
+    expect(dialogs(h)).toEqual([]);
+  });
+
+  it('ends four failed attempts after 14 seconds of waiting with the last server message, then refreshes', async () => {
+    const h = sending([
+      failed(141, 'busy 1'),
+      failed(141, 'busy 2'),
+      failed(141, 'busy 3'),
+      failed(141, 'No astrologer is available right now.'),
+    ]);
+    const done = h.store.dispatch(A.SendMessageAction('Will I travel?', undefined));
+    await vi.advanceTimersByTimeAsync(13_999);
+    expect(h.backend.callsOf('SendQuestion')).toHaveLength(3);
+    expect(dialogs(h)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(h.platform.consoleLines).toEqual([
+      'Retry 1 in 0:00:01.000000. Reason: busy 1',
+      'Retry 2 in 0:00:04.000000. Reason: busy 2',
+      'Retry 3 in 0:00:09.000000. Reason: busy 3',
+    ]);
+    expect(dialogs(h)).toMatchObject([
+      { title: 'Unexpected Error', message: 'No astrologer is available right now.', cancelText: 'Close' },
+    ]);
+    expect(dialogs(h)[0]?.onConfirm).toBeUndefined();
+    expect(dialogs(h)[0]?.confirmText).toBeUndefined();
+    expect(h.recorder.types().slice(0, 4)).toEqual([
+      'SendMessageAction',
+      'AddMessageDialogAction',
+      'FetchChatMessagesAction',
+      'RefreshUserAction',
+    ]);
+    expect(h.platform.crash.errors.map((e) => e.error)).toEqual([
+      new BackendError(141, 'No astrologer is available right now.'),
+    ]);
+    expect(h.platform.analytics.events).toEqual([]);
+  });
+
+  it.each<[string, number | undefined, string[]]>([
+    ['missing', undefined, ['message_sent', 'FirstMessageSent']],
+    ['0', 0, ['message_sent', 'FirstMessageSent']],
+    ['2', 2, ['message_sent']],
+  ])('with questionsAsked %s logs %j', async (_name, asked, events) => {
+    const h = sending([], asked);
+    await h.store.dispatch(A.SendMessageAction('Hello', undefined));
+    expect(h.platform.analytics.events.map((e) => e.name)).toEqual(events);
+  });
+
+  it.each<[string, string | undefined, Record<string, string>]>([
+    ['with a picked astrologer carries "send"', 'astro7', { message: 'Hi Vera', send: 'astro7' }],
+    ['without one sends the message only', undefined, { message: 'Hi Vera' }],
+    ['with an empty astrologer id sends it unchanged', '', { message: 'Hi Vera', send: '' }],
+  ])('a question %s', async (_name, astrologer, params) => {
+    const h = sending([]);
+    await h.store.dispatch(A.SendMessageAction('Hi Vera', astrologer));
+    expect(h.backend.callsOf('SendQuestion').map((c) => c.params)).toEqual([params]);
+  });
+
+  it('gives every attempt of one question the same request id, and each question its own', async () => {
+    const h = sending([failed(100, 'Connection failed: offline'), failed(124, 'timeout')]);
+    const first = h.store.dispatch(A.SendMessageAction('First', undefined));
+    await vi.advanceTimersByTimeAsync(5_000);
+    await first;
+    await h.store.dispatch(A.SendMessageAction('Second', undefined));
+    const ids = h.backend.callsOf('SendQuestion').map((c) => [c.params.message, c.requestId]);
+    expect(ids).toHaveLength(4);
+    const [a, b, c, d] = ids.map(([, id]) => id);
+    expect(a).toMatch(/^[0-9a-f-]{36}$/);
+    expect([b, c]).toEqual([a, a]);
+    expect(d).not.toBe(a);
+  });
+
+  it('takes a retry answered "Duplicate request" as the question accepted by the lost attempt', async () => {
+    const h = sending([failed(100, 'Connection failed: reset'), failed(159, 'Duplicate request')]);
+    const done = h.store.dispatch(A.SendMessageAction('Will I travel?', undefined));
+    await vi.advanceTimersByTimeAsync(1_000);
+    await done;
+    expect(dialogs(h)).toEqual([]);
+    expect(h.platform.analytics.events.map((e) => e.name)).toEqual(['message_sent', 'FirstMessageSent']);
+  });
+});
