@@ -1,22 +1,16 @@
 import type { PurchaseUpdatesStream } from '../app/purchaseUpdates';
-import * as A from '../state/actions';
-import type { AppAction } from '../state/actions';
 import { KeyValueStorage } from '../state/storage';
 import type { AppMiddleware } from '../state/store';
 import { actionLog } from './actionLog';
+import { astrologerMiddleware } from './astrologers';
 import { chatMiddleware } from './chat';
 import { profileMiddleware } from './profile';
 import { purchaseMiddleware } from './purchases';
+import { pushMiddleware } from './push';
 import { questionsMiddleware } from './questions';
 import type { MiddlewarePlatform, MiddlewareServices } from './services';
-import { typedMiddleware, type ActionMatcher } from './typed';
-
-/** An entry bound to its action whose work is not built yet: it only passes the action on. */
-function passOn<T extends AppAction>(creator: ActionMatcher<T>): AppMiddleware {
-  return typedMiddleware(creator, async (_store, action, next) => {
-    next(action);
-  });
-}
+import { sessionMiddleware } from './session';
+import { supportMiddleware } from './support';
 
 /** The services, created in their fixed order, each once. */
 export function createMiddlewareServices(
@@ -62,38 +56,61 @@ export function buildMiddlewareList(
     backend: services.backend,
     pickedFiles: platform.pickedFiles,
   });
+  const session = sessionMiddleware({
+    ...shared,
+    backend: services.backend,
+    credentials: services.credentials,
+    storage: services.storage,
+    deviceInfo: platform.deviceInfo,
+  });
+  const push = pushMiddleware({
+    backend: services.backend,
+    messaging: services.messaging,
+    timeZone: platform.timeZone,
+    notificationSettings: platform.notificationSettings,
+    console: platform.console,
+  });
+  const astrologers = astrologerMiddleware({ backend: services.backend, storage: services.storage });
+  const support = supportMiddleware({
+    ...shared,
+    backend: services.backend,
+    launcher: platform.launcher,
+    deviceInfo: platform.deviceInfo,
+    settings: platform.settings,
+    locale: () => platform.locale(),
+  });
   return [
     /* 0 */ purchases.purchaseSucceeded,
     /* 1 */ purchases.purchaseFailed,
-    /* 2 */ passOn(A.RefreshUserAction),
+    /* 2 */ session.refreshUser,
     /* 3 */ questions.sendCompatibilityQuestion,
     // The one entry that waits before passing on: the chat screen reads this flag right after dispatching.
     /* 4 */ questions.verifyChatQuestion,
     /* 5 */ questions.verifyHoroscopeQuestion,
     /* 6 */ questions.verifyCompatibilityQuestion,
     /* 7 */ questions.sendHoroscopeQuestion,
-    /* 8 */ passOn(A.OpenJoinUsMailAction),
-    /* 9 */ passOn(A.OpenTermsOfServiceAction),
-    /* 10 */ passOn(A.FetchActiveAstrologersAction),
-    /* 11 */ passOn(A.ContactSupportAction),
-    /* 12 */ passOn(A.StartSessionAction),
+    /* 8 */ support.openJoinUsMail,
+    /* 9 */ support.openTermsOfService,
+    /* 10 */ astrologers.fetchActiveAstrologers,
+    /* 11 */ support.contactSupport,
+    /* 12 */ session.startSession,
     /* 13 */ chat.fetchChatMessages,
     /* 14 */ chat.cacheChatMessages,
     /* 15 */ chat.sendMessage,
-    /* 16 */ passOn(A.LoadCachedDataAction),
-    /* 17 */ passOn(A.AppResumedAction),
+    /* 16 */ session.loadCachedData,
+    /* 17 */ session.appResumed,
     /* 18 */ purchases.fetchProductDetails,
     /* 19 */ purchases.buyConsumable,
     /* 20 */ profile.updateUserProfile,
-    /* 21 */ passOn(A.RegisterPushTokenAction),
-    /* 22 */ passOn(A.RequestPushPermissionAction),
-    /* 23 */ passOn(A.CheckPushPermissionAction),
-    /* 24 */ passOn(A.SetupTimezoneAction),
-    /* 25 */ passOn(A.RateMessageAction),
-    /* 26 */ passOn(A.RequestProfileDeletionAction),
+    /* 21 */ push.registerPushToken,
+    /* 22 */ push.requestPushPermission,
+    /* 23 */ push.checkPushPermission,
+    /* 24 */ push.setupTimezone,
+    /* 25 */ support.rateMessage,
+    /* 26 */ support.requestProfileDeletion,
     /* 27 */ purchases.listenToPurchaseUpdates,
-    /* 28 */ passOn(A.ListenToPushMessagesAction),
-    /* 29 */ passOn(A.SetShowIntroAction),
+    /* 28 */ push.listenToPushMessages,
+    /* 29 */ session.setShowIntro,
     /* 30 */ actionLog(platform.rootLogger.child('LoggingMiddleware')),
   ];
 }

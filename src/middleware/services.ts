@@ -4,9 +4,13 @@ import type { Analytics } from '../platform/analytics';
 import type { Clock } from '../platform/clock';
 import type { CrashReporter } from '../platform/crashReporter';
 import type { CredentialStore } from '../platform/credentials';
+import type { DeviceInfoSource } from '../platform/deviceInfo';
+import type { Launcher } from '../platform/launcher';
 import type { MessagingService } from '../platform/messaging';
+import type { NotificationSettingsOpener } from '../platform/notificationSettings';
 import type { PickedFileStore } from '../platform/pickedFiles';
 import type { PurchaseService } from '../platform/purchases';
+import type { TimeZoneSource } from '../platform/timeZone';
 import type { Preferences } from '../state/preferences';
 import type { KeyValueStorage } from '../state/storage';
 import type { RootLogger } from './logger';
@@ -14,6 +18,14 @@ import type { RootLogger } from './logger';
 /** Where diagnostic console lines go (the device console); never given credentials or purchase data. */
 export interface ConsoleSink {
   log(line: string): void;
+}
+
+/** Build settings the middleware use (the server connection is already in `createBackendClient`). */
+export interface MiddlewareSettings {
+  readonly supportEmail: string;
+  readonly recruitingEmail: string;
+  /** An https address whose path is "/terms-of-service/". */
+  readonly termsOfServiceUrl: string;
 }
 
 /** What start-up hands to the middleware list: factories for its services and the shared platform pieces. */
@@ -32,6 +44,15 @@ export interface MiddlewarePlatform {
   readonly console: ConsoleSink;
   /** Images picked in this process; the profile save uploads the one its action names. */
   readonly pickedFiles: PickedFileStore;
+  /** Device and application information: the device record and the support mails. */
+  readonly deviceInfo: DeviceInfoSource;
+  /** Opens mail links and web addresses. */
+  readonly launcher: Launcher;
+  readonly timeZone: TimeZoneSource;
+  readonly notificationSettings: NotificationSettingsOpener;
+  readonly settings: MiddlewareSettings;
+  /** The device's locale for date texts, e.g. "en-US". */
+  locale(): string;
 }
 
 /** The services made once with the middleware list and shared by its entries. */

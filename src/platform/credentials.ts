@@ -3,8 +3,53 @@ export interface Credentials {
   readonly password: string;
 }
 
+/** What the credentials channel answers; either entry may be missing. */
+export interface StoredCredentials {
+  /** The account's sign-in credentials. */
+  readonly credentials?: Credentials;
+  /** Read but not used on this platform. */
+  readonly appleCredentials?: Credentials;
+}
+
 /** The account's user name and password, kept by the device's native side. */
 export interface CredentialStore {
   /** Nothing when the native side holds no credentials. */
-  getCredentials(): Promise<Credentials | undefined>;
+  getCredentials(): Promise<StoredCredentials | undefined>;
+}
+
+/** The native channel "kelvaro/credentials_storage" as a Capacitor plugin (plugin names are identifiers). */
+export const CREDENTIALS_PLUGIN_NAME = 'KelvaroCredentialsStorage';
+
+/** The channel's one method, "getCredentials", without arguments; the native side answers with a map or nothing. */
+export interface CredentialsStoragePlugin {
+  getCredentials(): Promise<unknown>;
+}
+
+function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// A missing user name or password reads as the empty text.
+function credentialsOf(value: unknown): Credentials | undefined {
+  if (!isRecord(value)) return undefined;
+  const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+  return { username: text(value.username), password: text(value.password) };
+}
+
+/** Reads the channel's answer: a map with "credentials" and "appleCredentials", or nothing. */
+export function storedCredentialsFromAnswer(answer: unknown): StoredCredentials | undefined {
+  if (!isRecord(answer)) return undefined;
+  const credentials = credentialsOf(answer.credentials);
+  const appleCredentials = credentialsOf(answer.appleCredentials);
+  return {
+    ...(credentials ? { credentials } : {}),
+    ...(appleCredentials ? { appleCredentials } : {}),
+  };
+}
+
+/** The credential store over the native channel. */
+export function channelCredentialStore(plugin: CredentialsStoragePlugin): CredentialStore {
+  return {
+    getCredentials: async () => storedCredentialsFromAnswer(await plugin.getCredentials()),
+  };
 }

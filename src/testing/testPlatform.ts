@@ -1,5 +1,5 @@
 import type { BackendClient } from '../backend/client';
-import type { MiddlewarePlatform } from '../middleware/services';
+import type { MiddlewarePlatform, MiddlewareSettings } from '../middleware/services';
 import { RootLogger, formatLogLine } from '../middleware/logger';
 import type { CredentialStore } from '../platform/credentials';
 import type { MessagingService } from '../platform/messaging';
@@ -9,7 +9,11 @@ import { preferencesOpener } from '../state/preferences';
 import { systemClock } from '../platform/clock';
 import { FakeAnalytics } from './fakeAnalytics';
 import { FakeCrashReporter } from './fakeCrashReporter';
+import { FakeDeviceInfo } from './fakeDeviceInfo';
+import { FakeNotificationSettings } from './fakeNotificationSettings';
+import { FakeTimeZone } from './fakeTimeZone';
 import { MemoryPreferencesPlugin } from './memoryPreferences';
+import { RecordingLauncher } from './recordingLauncher';
 import { unusable } from './unusable';
 
 export interface TestPlatform extends MiddlewarePlatform {
@@ -22,11 +26,24 @@ export interface TestPlatform extends MiddlewarePlatform {
   readonly created: string[];
   /** Every console line, in order. */
   readonly consoleLines: string[];
+  readonly deviceInfo: FakeDeviceInfo;
+  readonly launcher: RecordingLauncher;
+  readonly timeZone: FakeTimeZone;
+  readonly notificationSettings: FakeNotificationSettings;
 }
+
+export const testSettings: MiddlewareSettings = {
+  supportEmail: 'support@kelvaro.test',
+  recruitingEmail: 'join@kelvaro.test',
+  termsOfServiceUrl: 'https://kelvaro.test/terms-of-service/',
+};
+
+type FakedMembers =
+  'crash' | 'analytics' | 'rootLogger' | 'deviceInfo' | 'launcher' | 'timeZone' | 'notificationSettings';
 
 /** A platform of fakes; services a test does not provide fail loudly when used. */
 export function makeTestPlatform(
-  overrides: Partial<Omit<MiddlewarePlatform, 'crash' | 'analytics' | 'rootLogger'>> = {},
+  overrides: Partial<Omit<MiddlewarePlatform, FakedMembers>> = {},
 ): TestPlatform {
   const created: string[] = [];
   const preferencesPlugin = new MemoryPreferencesPlugin();
@@ -47,6 +64,12 @@ export function makeTestPlatform(
     consoleLines,
     console: { log: (line) => void consoleLines.push(line) },
     pickedFiles: new PickedFileStore(),
+    deviceInfo: new FakeDeviceInfo(),
+    launcher: new RecordingLauncher(),
+    timeZone: new FakeTimeZone(),
+    notificationSettings: new FakeNotificationSettings(),
+    settings: testSettings,
+    locale: () => 'en-US',
     preferencesPlugin,
     crash: new FakeCrashReporter(),
     analytics: new FakeAnalytics(),

@@ -1,0 +1,56 @@
+import type { BackendClient } from '../backend/client';
+import type { ParseValue } from '../backend/parseObject';
+import * as A from '../state/actions';
+import { DateTime } from '../state/dateTime';
+import { astrologerFromJson, type Json } from '../state/recordJson';
+import type { Astrologer } from '../state/records';
+import type { KeyValueStorage } from '../state/storage';
+import type { AppMiddleware } from '../state/store';
+import { typedMiddleware } from './typed';
+
+export interface AstrologerDeps {
+  readonly backend: BackendClient;
+  readonly storage: KeyValueStorage;
+}
+
+// The client decodes server dates; the astrologer JSON form knows only JSON, so a date reads as its text.
+function jsonOf(value: ParseValue): Json {
+  if (value === null || typeof value !== 'object') return value;
+  if (value instanceof DateTime) return value.toIsoString();
+  if (Array.isArray(value)) return value.map(jsonOf);
+  const json: { [key: string]: Json } = {};
+  for (const [key, member] of Object.entries(value as Readonly<Record<string, ParseValue>>)) {
+    json[key] = jsonOf(member);
+  }
+  return json;
+}
+
+/**
+ * The directory from the function's result, in server order. A null element yields no astrologer and is
+ * left out; an element that is not an astrologer fails the whole reading.
+ */
+export function astrologersFromResult(result: ParseValue): readonly Astrologer[] {
+  if (result === null) return Object.freeze([]);
+  if (!Array.isArray(result)) throw new TypeError('GetActiveAstrologers answered no list');
+  const list: Astrologer[] = [];
+  for (const element of result as readonly ParseValue[]) {
+    const astrologer = astrologerFromJson(jsonOf(element));
+    if (astrologer !== undefined) list.push(astrologer);
+  }
+  return Object.freeze(list);
+}
+
+export function astrologerMiddleware(deps: AstrologerDeps): { fetchActiveAstrologers: AppMiddleware } {
+  const fetchActiveAstrologers = typedMiddleware(
+    A.FetchActiveAstrologersAction,
+    async (store, action, next) => {
+      next(action);
+      const response = await deps.backend.callFunction('GetActiveAstrologers');
+      // An unsuccessful call empties the directory and its cached copy alike.
+      const directory = response.success ? astrologersFromResult(response.result) : Object.freeze([]);
+      store.dispatch(A.SetActiveAstrologersAction(directory));
+      void deps.storage.writeCachedAstrologers(directory);
+    },
+  );
+  return { fetchActiveAstrologers };
+}
