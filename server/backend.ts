@@ -26,7 +26,7 @@ import { classDefinitions, ensureIndexes, privateUserFields } from './schema';
 import { seedDatabase } from './seed';
 import { readSettings } from './settings';
 import type { SqlClient } from './sql';
-import { BackendStartError } from './startError';
+import { BackendStartError, PortInUseError } from './startError';
 
 export const mountPath = '/parse';
 
@@ -126,13 +126,14 @@ async function launch(
     log(`Creating the development database in ${folder.postgresDir}`);
     await initialiseCluster(folder.postgresDir, postgresPassword);
   }
-  const requestedPostgresPort = options.postgresPort ?? settings.postgresPort;
-  const postgres: RunningPostgres = await startPostgres({
-    dir: folder.postgresDir,
-    port: requestedPostgresPort === 0 ? await freePort() : requestedPostgresPort,
-    log: options.volatileDatabase ? () => undefined : (line) => postgresLogFilter(line, log),
-    volatile: options.volatileDatabase,
-  });
+  const postgres = await startPostgresOn(options.postgresPort ?? settings.postgresPort, (port) =>
+    startPostgres({
+      dir: folder.postgresDir,
+      port,
+      log: (line) => postgresLogFilter(line, log),
+      volatile: options.volatileDatabase,
+    }),
+  );
   cleanups.push(() => postgres.stop());
 
   const databaseAdapter = new PostgresAdapter({
@@ -224,7 +225,10 @@ async function launch(
   await parseServer.start();
   if (!sdk) throw new Error('Parse Server started without loading the cloud code');
   // Building Parse's app also routes the cloud code's SDK calls in-process instead of over HTTP.
-  app.use(mountPath, parseServer.app);
+  app.use(
+    mountPath,
+    withoutNewCrashHandlers(() => parseServer.app),
+  );
 
   // Removing expired request ids is left to the operator on Postgres.
   await Promise.all([ensureIndexes(sql), sql.any('SELECT idempotency_delete_expired_records()')]);
@@ -260,6 +264,36 @@ async function launch(
     dataDir: folder.root,
     sql,
   };
+}
+
+/**
+ * Parse Server adds a process-wide uncaughtException handler that exits at once, which would leave Postgres
+ * running; crashes are the embedding program's to handle (start.ts shuts down in order).
+ */
+function withoutNewCrashHandlers<T>(build: () => T): T {
+  const before = new Set(process.listeners('uncaughtException'));
+  try {
+    return build();
+  } finally {
+    for (const listener of process.listeners('uncaughtException')) {
+      if (!before.has(listener)) process.removeListener('uncaughtException', listener);
+    }
+  }
+}
+
+/** Port 0 means any free port; another process may take it between the probe and the start, so retry. */
+async function startPostgresOn(
+  port: number,
+  start: (port: number) => Promise<RunningPostgres>,
+): Promise<RunningPostgres> {
+  if (port !== 0) return start(port);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await start(await freePort());
+    } catch (error) {
+      if (!(error instanceof PortInUseError) || attempt === 3) throw error;
+    }
+  }
 }
 
 function forwardParseLog(level: string, message: unknown, log: (line: string) => void): void {

@@ -1,6 +1,6 @@
 import net from 'node:net';
 import type { Server } from 'node:http';
-import { BackendStartError } from './startError';
+import { BackendStartError, PortInUseError } from './startError';
 
 /** A port that was free a moment ago on 127.0.0.1. */
 export function freePort(): Promise<number> {
@@ -22,7 +22,7 @@ export function listenLocally(server: Server, port: number, setting: string): Pr
     const onError = (error: NodeJS.ErrnoException): void => {
       reject(
         error.code === 'EADDRINUSE'
-          ? new BackendStartError(
+          ? new PortInUseError(
               `Port ${port} on 127.0.0.1 is already in use; stop what runs there or set ${setting}.`,
             )
           : new BackendStartError(`Cannot listen on 127.0.0.1:${port}: ${error.message}`),

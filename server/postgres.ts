@@ -5,11 +5,12 @@ import { readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { BackendStartError } from './startError';
+import { BackendStartError, PortInUseError } from './startError';
 
 const execFileAsync = promisify(execFile);
 
 const startTimeoutMs = 30_000;
+const smartStopMs = 5_000;
 const stopTimeoutMs = 15_000;
 
 export interface RunningPostgres {
@@ -142,16 +143,20 @@ async function refuseStaleProcess(dir: string): Promise<void> {
   }
 }
 
-function explainFailure(output: string, port: number, dir: string): string {
+function explainFailure(output: string, port: number, dir: string): BackendStartError {
   if (/Address already in use/i.test(output)) {
-    return `Port ${port} on 127.0.0.1 is already in use, so the database cannot start; free it or set KELVARO_POSTGRES_PORT.`;
+    return new PortInUseError(
+      `Port ${port} on 127.0.0.1 is already in use, so the database cannot start; free it or set KELVARO_POSTGRES_PORT.`,
+    );
   }
   const stale = /another postmaster \(PID (\d+)\)/i.exec(output);
   if (stale) {
-    return databaseInUse(stale[1], dir);
+    return new BackendStartError(databaseInUse(stale[1], dir));
   }
   const fatal = output.split('\n').find((line) => /FATAL|PANIC|ERROR/.test(line));
-  return `The database did not start: ${fatal?.trim() ?? (output.trim().split('\n').pop() || 'no output')}`;
+  return new BackendStartError(
+    `The database did not start: ${fatal?.trim() ?? (output.trim().split('\n').pop() || 'no output')}`,
+  );
 }
 
 /**
@@ -211,17 +216,22 @@ export async function startPostgres(options: PostgresOptions): Promise<RunningPo
     });
     child.once('exit', () => {
       clearTimeout(timer);
-      reject(new BackendStartError(explainFailure(output, port, dir)));
+      reject(explainFailure(output, port, dir));
     });
   });
   return { port, stop: () => stopChild(child, exited) };
 }
 
+/**
+ * SIGTERM is Postgres' "smart" shutdown: it lets the clients that are still closing their connections finish,
+ * where the "fast" one (SIGINT) would hit them with an error. Escalates if that takes too long.
+ */
 async function stopChild(child: ChildProcess, exited: Promise<void>): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;
-  // SIGINT is Postgres' "fast" shutdown: it ends sessions, writes a checkpoint and exits.
-  child.kill('SIGINT');
-  const timer = setTimeout(() => child.kill('SIGQUIT'), stopTimeoutMs);
+  child.kill('SIGTERM');
+  const fast = setTimeout(() => child.kill('SIGINT'), smartStopMs);
+  const immediate = setTimeout(() => child.kill('SIGQUIT'), stopTimeoutMs);
   await exited;
-  clearTimeout(timer);
+  clearTimeout(fast);
+  clearTimeout(immediate);
 }

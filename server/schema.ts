@@ -20,6 +20,17 @@ const nobody: Permission = {};
 const signedIn: Permission = { requiresAuthentication: true };
 const everyone: Permission = { '*': true };
 
+// Parse Server's own defaults: everyone, limited by each object's ACL. New fields are never added by clients.
+const aclGuarded = {
+  find: everyone,
+  count: everyone,
+  get: everyone,
+  create: everyone,
+  update: everyone,
+  delete: everyone,
+  addField: nobody,
+};
+
 const masterOnly = {
   find: nobody,
   count: nobody,
@@ -61,6 +72,10 @@ export const privateUserFields = [
   ...profileFields.filter((field) => field !== 'nick'),
 ];
 
+/**
+ * The classes and their permissions, applied by Parse Server at every start. Parse then refuses new fields from
+ * clients on every class, so all fields the app writes are declared here.
+ */
 export const classDefinitions: ClassDefinition[] = [
   {
     className: '_User',
@@ -77,7 +92,10 @@ export const classDefinitions: ClassDefinition[] = [
       birthTime: dateField,
       ...Object.fromEntries(profileFields.map((field) => [field, stringField])),
     },
+    classLevelPermissions: aclGuarded,
   },
+  { className: '_Session', fields: {}, classLevelPermissions: aclGuarded },
+  { className: '_Role', fields: {}, classLevelPermissions: aclGuarded },
   {
     className: '_Installation',
     fields: {},
@@ -88,7 +106,7 @@ export const classDefinitions: ClassDefinition[] = [
       create: everyone,
       update: everyone,
       delete: nobody,
-      addField: everyone,
+      addField: nobody,
       protectedFields: {},
     },
   },

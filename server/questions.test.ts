@@ -1,0 +1,233 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedAstrologers } from './seed';
+import { startTestBackend, type TestBackend } from './testing';
+import {
+  chatPagePath,
+  countersOf,
+  eventually,
+  restClient,
+  signUpUser,
+  type TestUser,
+} from './restTestClient';
+
+let backend: TestBackend;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+
+afterAll(async () => {
+  await backend?.stop();
+});
+
+const astrologerIds = seedAstrologers.map(({ id }) => id);
+
+async function chatPage(user: TestUser, before?: Date): Promise<Record<string, unknown>[]> {
+  const answer = await user.client.request('GET', chatPagePath(user.userId, before));
+  expect(answer.status).toBe(200);
+  const results = answer.body.results;
+  if (!Array.isArray(results)) throw new Error(`No results: ${JSON.stringify(answer.body)}`);
+  return results;
+}
+
+/** Waits until the room holds `count` messages, newest first. */
+function roomWithMessages(user: TestUser, count: number): Promise<Record<string, unknown>[]> {
+  return eventually(async () => {
+    const page = await chatPage(user);
+    return page.length >= count ? page : undefined;
+  });
+}
+
+function authorOf(message: Record<string, unknown>): Record<string, unknown> {
+  const user = message.user;
+  if (typeof user !== 'object' || user === null) throw new Error(`No author in ${JSON.stringify(message)}`);
+  return { ...user };
+}
+
+async function grant(user: TestUser, counters: Record<string, number>): Promise<void> {
+  const fields = Object.keys(counters);
+  const sets = fields.map((field, index) => `"${field}" = $${index + 2}`);
+  await backend.sql.none(`UPDATE "_User" SET ${sets.join(', ')} WHERE "objectId" = $1`, [
+    user.userId,
+    ...Object.values(counters),
+  ]);
+}
+
+describe('GetActiveAstrologers', () => {
+  it('lists the three seed astrologers with absolute photo URLs served by the backend', async () => {
+    const answer = await restClient(backend).call('GetActiveAstrologers');
+    expect(answer.status).toBe(200);
+    const list = answer.body.result;
+    expect(list).toEqual(
+      seedAstrologers.map((astrologer) => ({
+        id: astrologer.id,
+        name: astrologer.nick,
+        title: astrologer.title,
+        photo: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/parse\/files\//),
+      })),
+    );
+    const photo = await fetch((list as { photo: string }[])[0].photo);
+    expect(photo.status).toBe(200);
+    expect(photo.headers.get('content-type')).toContain('image/svg+xml');
+    expect(await photo.text()).toContain('<svg');
+  });
+
+  it('leaves out an astrologer who is no longer active', async () => {
+    await backend.sql.none('UPDATE "Astrologer" SET "active" = false WHERE "objectId" = $1', [
+      astrologerIds[1],
+    ]);
+    try {
+      const answer = await restClient(backend).call('GetActiveAstrologers');
+      expect((answer.body.result as { id: string }[]).map(({ id }) => id)).toEqual([
+        astrologerIds[0],
+        astrologerIds[2],
+      ]);
+    } finally {
+      await backend.sql.none('UPDATE "Astrologer" SET "active" = true WHERE "objectId" = $1', [
+        astrologerIds[1],
+      ]);
+    }
+  });
+});
+
+describe('SendQuestion', () => {
+  it('stores the question, charges one question and lets the chosen astrologer answer with markup', async () => {
+    const user = await signUpUser(backend);
+    const answer = await user.client.call('SendQuestion', {
+      message: 'Will I move this year?',
+      send: astrologerIds[2],
+    });
+    expect(answer.status).toBe(200);
+    expect(countersOf(await user.me())).toMatchObject({ questions: 0, questionsAsked: 1 });
+
+    const [reply, question] = await roomWithMessages(user, 2);
+    expect(question).toMatchObject({ text: 'Will I move this year?', canRate: false, messageSeen: false });
+    expect(authorOf(question).objectId).toBe(user.userId);
+    expect(reply).toMatchObject({ canRate: true, messageSeen: false });
+    expect(reply.text).toMatch(/<bold>.+<\/bold>.*<italic>.+<\/italic>/s);
+    expect(authorOf(reply)).toMatchObject({
+      objectId: astrologerIds[2],
+      nick: seedAstrologers[2].nick,
+      title: seedAstrologers[2].title,
+      photo: { __type: 'File', url: expect.stringContaining('/parse/files/') },
+    });
+  });
+
+  it('routes a question without a chosen astrologer to one of the pool', async () => {
+    const user = await signUpUser(backend);
+    expect((await user.client.call('SendQuestion', { message: 'Anyone there?' })).status).toBe(200);
+    const [reply] = await roomWithMessages(user, 2);
+    expect(astrologerIds).toContain(authorOf(reply).objectId);
+  });
+
+  it.each([
+    ['horoscope', 'h_request'],
+    ['compatibility', 'c_request'],
+  ])('charges a %s request from %s, and refuses one when none is left', async (type, counter) => {
+    const user = await signUpUser(backend);
+    const refused = await user.client.call('SendQuestion', { message: 'My reading', type });
+    expect(refused.status).toBe(400);
+    expect(refused.body).toMatchObject({ code: 119, error: expect.stringMatching(/no .* requests left/i) });
+    expect(await chatPage(user)).toEqual([]);
+
+    await grant(user, { [counter]: 1 });
+    expect((await user.client.call('SendQuestion', { message: 'My reading', type })).status).toBe(200);
+    expect(countersOf(await user.me())).toMatchObject({ [counter]: 0, questions: 1, questionsAsked: 1 });
+  });
+
+  it('refuses a chat question when no question is left and changes nothing', async () => {
+    const user = await signUpUser(backend);
+    await grant(user, { questions: 0 });
+    const answer = await user.client.call('SendQuestion', { message: 'One more?' });
+    expect(answer.body).toMatchObject({ code: 119, error: expect.stringMatching(/no questions left/i) });
+    expect(countersOf(await user.me())).toMatchObject({ questions: 0, questionsAsked: 0 });
+    expect(await chatPage(user)).toEqual([]);
+  });
+
+  it.each([
+    ['a missing message', {}, 142, 400],
+    ['an empty message', { message: '   ' }, 142, 400],
+    ['a message that is not text', { message: 42 }, 142, 400],
+    ['a message over 5000 characters', { message: 'x'.repeat(5001) }, 142, 400],
+    ['an unknown type', { message: 'Hi', type: 'tarot' }, 142, 400],
+    ['an astrologer id that is not text', { message: 'Hi', send: 7 }, 142, 400],
+    ['an unknown astrologer', { message: 'Hi', send: 'noSuchId00' }, 101, 404],
+  ])('refuses %s and changes nothing', async (_case, params, code, status) => {
+    const user = await signUpUser(backend);
+    const answer = await user.client.call('SendQuestion', params);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toMatchObject({ code, error: expect.any(String) });
+    expect(countersOf(await user.me())).toMatchObject({ questions: 1, questionsAsked: 0 });
+    expect(await chatPage(user)).toEqual([]);
+  });
+
+  it('accepts a message of exactly 5000 characters', async () => {
+    const user = await signUpUser(backend);
+    expect((await user.client.call('SendQuestion', { message: 'y'.repeat(5000) })).status).toBe(200);
+  });
+
+  it('lets exactly one of two concurrent calls spend the last question', async () => {
+    const user = await signUpUser(backend);
+    const answers = await Promise.all([
+      user.client.call('SendQuestion', { message: 'first' }),
+      user.client.call('SendQuestion', { message: 'second' }),
+    ]);
+    expect(answers.map(({ status }) => status).sort()).toEqual([200, 400]);
+    expect(countersOf(await user.me())).toMatchObject({ questions: 0, questionsAsked: 1 });
+    const page = await roomWithMessages(user, 2);
+    expect(page.filter((message) => authorOf(message).objectId === user.userId)).toHaveLength(1);
+  });
+
+  it('runs a request once however often it is repeated with the same request id', async () => {
+    const user = await signUpUser(backend);
+    await grant(user, { questions: 5 });
+    const headers = { 'X-Parse-Request-Id': 'retry-after-lost-response-1' };
+    const first = await user.client.call('SendQuestion', { message: 'Only once' }, headers);
+    const retry = await user.client.call('SendQuestion', { message: 'Only once' }, headers);
+    expect(first.status).toBe(200);
+    expect(retry.body).toMatchObject({ code: 159 });
+    expect(countersOf(await user.me())).toMatchObject({ questions: 4, questionsAsked: 1 });
+    const page = await roomWithMessages(user, 2);
+    expect(page.filter((message) => message.text === 'Only once')).toHaveLength(1);
+  });
+
+  it('lets a refused request be retried with the same request id once it can succeed', async () => {
+    const user = await signUpUser(backend);
+    await grant(user, { questions: 0 });
+    const headers = { 'X-Parse-Request-Id': 'retry-after-refusal-1' };
+    expect((await user.client.call('SendQuestion', { message: 'Now?' }, headers)).body).toMatchObject({
+      code: 119,
+    });
+    await grant(user, { questions: 1 });
+    expect((await user.client.call('SendQuestion', { message: 'Now?' }, headers)).status).toBe(200);
+    expect(countersOf(await user.me())).toMatchObject({ questions: 0, questionsAsked: 1 });
+  });
+
+  it('needs a session', async () => {
+    const answer = await restClient(backend).call('SendQuestion', { message: 'Hello?' });
+    expect(answer.body).toMatchObject({ code: 206 });
+  });
+});
+
+describe('the chat page query', () => {
+  it('pages backwards through a room, newest first, 50 at a time', async () => {
+    const user = await signUpUser(backend);
+    await backend.sql.none(
+      `INSERT INTO "Chat" ("objectId", "createdAt", "updatedAt", "_rperm", "_wperm", "room", "text", "user", "canRate", "messageSeen")
+       SELECT 'p' || lpad(n::text, 9, '0'), timestamp '2026-01-01' + n * interval '1 minute', now(),
+              ARRAY[$1], ARRAY[$1], $1, 'message ' || n, $1, false, false
+       FROM generate_series(1, 120) AS n`,
+      [user.userId],
+    );
+    const first = await chatPage(user);
+    expect(first.map(({ text }) => text)).toEqual(Array.from({ length: 50 }, (_, i) => `message ${120 - i}`));
+    expect(Object.keys(first[0]).sort()).toEqual(
+      ['objectId', 'text', 'createdAt', 'updatedAt', 'canRate', 'messageSeen', 'user', 'ACL'].sort(),
+    );
+    const oldest = new Date(String(first[49].createdAt));
+    const second = await chatPage(user, oldest);
+    expect(second[0].text).toBe('message 70');
+    const last = await chatPage(user, new Date(String(second[49].createdAt)));
+    expect(last.map(({ text }) => text)).toEqual(Array.from({ length: 20 }, (_, i) => `message ${20 - i}`));
+  });
+});

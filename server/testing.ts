@@ -1,0 +1,91 @@
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chmod, copyFile, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { launchBackend, type RunningBackend } from './backend';
+import { dataFolder, randomKey } from './dataFolder';
+import { initialiseCluster, postgresVersion } from './postgres';
+import type { SqlClient } from './sql';
+
+const execFileAsync = promisify(execFile);
+
+export interface TestBackendOptions {
+  /** Seconds until an astrologer answers; default 0. */
+  replySeconds?: number;
+  /** Receives the backend's log lines; default: dropped. */
+  log?: (line: string) => void;
+}
+
+/** A backend for one test file: its own ports and throw-away data folder. */
+export interface TestBackend extends RunningBackend {
+  /** The data folder; `readMasterKey(dataDir)` gives admin access. */
+  dataDir: string;
+  /** The backend's own database connection, for bulk fixtures and checks that REST cannot make. */
+  sql: SqlClient;
+}
+
+/** An initialised cluster shared by all test backends on this machine; copying it is much faster than initdb. */
+async function postgresTemplate(): Promise<string> {
+  const template = path.join(os.tmpdir(), `kelvaro-postgres-template-${await postgresVersion()}`);
+  if (existsSync(path.join(template, 'ready'))) return template;
+  const building = await mkdtemp(`${template}-building-`);
+  try {
+    await chmod(building, 0o711);
+    const password = randomKey(32);
+    const folder = dataFolder(building);
+    await initialiseCluster(folder.postgresDir, password);
+    await writeFile(folder.postgresPasswordFile, password + '\n', { mode: 0o600 });
+    await writeFile(path.join(building, 'ready'), '');
+    // Whoever renames first wins; the others drop their copy and use the winner's.
+    await rename(building, template).catch(() => undefined);
+  } finally {
+    await rm(building, { recursive: true, force: true });
+  }
+  if (!existsSync(path.join(template, 'ready'))) throw new Error(`Could not prepare ${template}`);
+  return template;
+}
+
+async function copyTemplateInto(dataDir: string): Promise<void> {
+  const template = dataFolder(await postgresTemplate());
+  const target = dataFolder(dataDir);
+  // cp -a keeps the files owned by the postgres user, as Postgres requires.
+  await execFileAsync('cp', ['-a', template.postgresDir, target.postgresDir]);
+  await copyFile(template.postgresPasswordFile, target.postgresPasswordFile);
+  await chmod(target.postgresPasswordFile, 0o600);
+}
+
+/**
+ * Starts a development backend for tests: free ports on 127.0.0.1, a fresh data folder under the system's temp
+ * folder (removed again by `stop()`), answers without delay and no log output. Several may run side by side, one
+ * per process (test files run in separate processes).
+ */
+export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'kelvaro-backend-'));
+  try {
+    await chmod(dataDir, 0o711);
+    await copyTemplateInto(dataDir);
+    const { backend, sql } = await launchBackend({
+      port: 0,
+      postgresPort: 0,
+      dataDir,
+      replySeconds: options.replySeconds ?? 0,
+      log: options.log ?? (() => undefined),
+      volatileDatabase: true,
+    });
+    const stop = async (): Promise<void> => {
+      await backend.stop();
+      await rm(dataDir, { recursive: true, force: true });
+    };
+    return { ...backend, stop, dataDir, sql };
+  } catch (error) {
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/** The master key of a data folder, for tests and tools that need admin access. */
+export async function readMasterKey(dataDir: string): Promise<string> {
+  return (await readFile(dataFolder(dataDir).masterKeyFile, 'utf8')).trim();
+}
