@@ -1,4 +1,5 @@
 import { createPurchaseUpdatesStream, type PurchaseUpdatesStream } from '../app/purchaseUpdates';
+import type { BackendClient } from '../backend/client';
 import { chatMiddleware } from '../middleware/chat';
 import { profileMiddleware } from '../middleware/profile';
 import { purchaseMiddleware } from '../middleware/purchases';
@@ -29,6 +30,8 @@ export function middlewareHarness(
   options: {
     readonly state?: (state: Editor<AppState>) => void;
     readonly newRequestId?: () => string;
+    /** A client of its own in place of the fake, for example the REST client over a fake fetch. */
+    readonly backend?: BackendClient;
   } = {},
 ): MiddlewareHarness {
   const platform = makeTestPlatform();
@@ -40,7 +43,7 @@ export function middlewareHarness(
     analytics: platform.analytics,
     clock: platform.clock,
     console: platform.console,
-    backend,
+    backend: options.backend ?? backend,
     newRequestId: options.newRequestId,
   };
   const chat = chatMiddleware({ ...shared, preferences: platform.openPreferences() });
