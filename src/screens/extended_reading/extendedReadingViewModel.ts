@@ -10,6 +10,8 @@ export interface ExtendedReadingViewModel {
 export function extendedReadingViewModel(state: AppState): ExtendedReadingViewModel {
   const details = state.productDetails.find((d) => d.id === horoscopeProductId);
   const buttonText =
-    details && state.availableHoroscopeRequestsCount === 0 ? `Get horoscope (${details.price})` : 'Get horoscope';
+    details && state.availableHoroscopeRequestsCount === 0
+      ? `Get horoscope (${details.price})`
+      : 'Get horoscope';
   return { buttonText };
 }

@@ -31,8 +31,16 @@ function filledForm(overrides: Partial<ProfileForm['texts']> = {}): ProfileForm 
   let form = emptyProfileForm();
   form = withBirthDate(form, DateTime.local(1990, 5, 1), 'en-US');
   form = withBirthTime(form, DateTime.local(2000, 1, 1, 14, 5), 'en-US');
-  const texts = { name: 'Ada', email: 'ada@example.com', country: 'India', city: 'Pune', state: 'MH', ...overrides };
-  for (const [key, value] of Object.entries(texts)) form = withText(form, key as keyof ProfileForm['texts'], value);
+  const texts = {
+    name: 'Ada',
+    email: 'ada@example.com',
+    country: 'India',
+    city: 'Pune',
+    state: 'MH',
+    ...overrides,
+  };
+  for (const [key, value] of Object.entries(texts))
+    form = withText(form, key as keyof ProfileForm['texts'], value);
   return form;
 }
 
@@ -46,7 +54,12 @@ describe('filling the profile form', () => {
   it('takes texts and gender from the profile when the screen opens', () => {
     const typed = withText(emptyProfileForm(), 'name', 'typed');
     const form = fillOnOpen(typed, { profile, loading: true });
-    expect(form.texts).toMatchObject({ name: 'Ada', email: 'ada@example.com', country: 'India', city: 'Pune' });
+    expect(form.texts).toMatchObject({
+      name: 'Ada',
+      email: 'ada@example.com',
+      country: 'India',
+      city: 'Pune',
+    });
     expect(form.gender).toBe('male');
     expect(form.loading).toBe(true);
   });
@@ -60,11 +73,19 @@ describe('filling the profile form', () => {
   it('fills only the empty texts on a new view model and keeps what the user typed', () => {
     const typed = withText(withText(emptyProfileForm(), 'name', 'Nick'), 'city', ' ');
     const form = fillOnViewModel(typed, { profile, loading: false });
-    expect(form.texts).toMatchObject({ name: 'Nick', city: ' ', email: 'ada@example.com', state: 'Maharashtra' });
+    expect(form.texts).toMatchObject({
+      name: 'Nick',
+      city: ' ',
+      email: 'ada@example.com',
+      state: 'Maharashtra',
+    });
   });
 
   it('sets the gender back to the profile on any new view model', () => {
-    const chosen = { ...fillOnOpen(emptyProfileForm(), { profile, loading: false }), gender: 'female' as const };
+    const chosen = {
+      ...fillOnOpen(emptyProfileForm(), { profile, loading: false }),
+      gender: 'female' as const,
+    };
     expect(fillOnViewModel(chosen, { profile, loading: false }).gender).toBe('male');
   });
 
@@ -144,7 +165,10 @@ describe('the save action', () => {
   });
 
   it('carries the trimmed texts, the choices and the picked photo', () => {
-    const form = { ...filledForm({ name: ' Ada ', email: ' ada@example.com', city: ' ' }), photo: 'picked/1/me.jpg' };
+    const form = {
+      ...filledForm({ name: ' Ada ', email: ' ada@example.com', city: ' ' }),
+      photo: 'picked/1/me.jpg',
+    };
     const action = profileUpdateAction(form);
     expect(action).toEqual(
       UpdateUserProfileAction({

@@ -10,7 +10,15 @@ export const requiredField = 'Required field';
 export const invalidEmail = 'Enter valid email';
 
 /** The editable texts, in the order the form shows them. */
-export const profileTextFields = ['name', 'email', 'birthDate', 'birthTime', 'country', 'city', 'state'] as const;
+export const profileTextFields = [
+  'name',
+  'email',
+  'birthDate',
+  'birthTime',
+  'country',
+  'city',
+  'state',
+] as const;
 export type ProfileTextField = (typeof profileTextFields)[number];
 
 export interface ProfileForm {
@@ -106,7 +114,9 @@ export function validateProfileForm(form: ProfileForm): ProfileErrors {
 }
 
 /** The save action, or undefined while a field fails (the messages say which). */
-export function profileUpdateAction(form: ProfileForm): ReturnType<typeof UpdateUserProfileAction> | undefined {
+export function profileUpdateAction(
+  form: ProfileForm,
+): ReturnType<typeof UpdateUserProfileAction> | undefined {
   const errors = validateProfileForm(form);
   const { birthDate, birthTime } = form;
   if (Object.keys(errors).length > 0 || !birthDate || !birthTime) return undefined;

@@ -1,0 +1,12 @@
+/** Dismisses the keyboard by taking the focus away from whatever field holds it. */
+export function removeInputFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/** A tap on the form that lands outside its fields removes input focus. */
+export function blurOnOutsideTap(event: { target: EventTarget | null }): void {
+  const target = event.target;
+  if (target instanceof Element && target.closest('input, textarea, button, label')) return;
+  removeInputFocus();
+}
