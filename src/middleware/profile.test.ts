@@ -4,7 +4,7 @@ import * as A from '../state/actions';
 import { DateTime } from '../state/dateTime';
 import { AsyncValue, User, type UserProfile } from '../state/records';
 import { chatRows, ROOM } from '../testing/chatRows';
-import { middlewareHarness, type MiddlewareHarness } from '../testing/middlewareHarness';
+import { middlewareHarness, settle, type MiddlewareHarness } from '../testing/middlewareHarness';
 import { makeProfile } from '../testing/profileFixtures';
 import { userProfileFromUser } from './userProfile';
 
@@ -90,8 +90,9 @@ describe('saving the profile', () => {
     expect(h.platform.analytics.events).toEqual([{ name: 'profile_saved', parameters: undefined }]);
     expect(h.store.getState().selectedMenuItem).toBe('chat');
     expect(h.recorder.actions).toContainEqual(A.FetchChatMessagesAction('forceReload'));
-    await Promise.resolve();
-    expect(h.backend.queries).toHaveLength(1);
+    await settle();
+    const ids = h.store.getState().messages.map((m) => m.messageId);
+    expect([ids.length, ids[0], ids.at(-1)]).toEqual([50, 'c60', 'c11']);
   });
 
   it('without a new photo leaves "photo" alone and keeps the old address', async () => {
