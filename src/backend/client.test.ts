@@ -321,6 +321,24 @@ describe('installation', () => {
     expect(client.currentInstallation().fields.deviceToken).toBe('t2');
   });
 
+  it('a save started while the first creation is in flight updates the created object', async () => {
+    const { fake, client } = await ready();
+    fake.reply(
+      { status: 201, json: { objectId: 'i1' } },
+      { json: { updatedAt: '2024-01-02T00:00:00.000Z' } },
+    );
+    const [first, second] = await Promise.all([
+      client.saveInstallation({ deviceToken: 't1' }),
+      client.saveInstallation({ deviceToken: 't2' }),
+    ]);
+    expect(fake.requests.map((r) => `${r.method} ${r.url.pathname}`)).toEqual([
+      'POST /parse/installations',
+      'PUT /parse/installations/i1',
+    ]);
+    expect(first.success && second.success).toBe(true);
+    expect(client.currentInstallation()).toMatchObject({ objectId: 'i1', fields: { deviceToken: 't2' } });
+  });
+
   it('an update answered with 101 is surfaced as code 101; creating anew posts again and takes the new id', async () => {
     const { fake, client } = await ready();
     fake.reply({ status: 201, json: { objectId: 'i1' } });

@@ -158,6 +158,7 @@ export class RestBackendClient implements BackendClient {
   #sessionToken: string | undefined;
   #user: ParseObject | undefined;
   #installation: ParseObject | undefined;
+  #installationWrites: Promise<void> = Promise.resolve();
 
   constructor(settings: BackendSettings, deps: BackendClientDeps = {}) {
     this.#settings = settings;
@@ -248,14 +249,29 @@ export class RestBackendClient implements BackendClient {
   }
 
   saveInstallation(fields: ParseFields): Promise<BackendResponse<ParseObject>> {
-    const objectId = this.currentInstallation().objectId;
-    return objectId === undefined
-      ? this.createInstallation(fields)
-      : this.#writeInstallation(fields, objectId);
+    // The id is read when the write's turn comes, so a save queued behind the first creation updates it.
+    return this.#queueInstallationWrite(() =>
+      this.#writeInstallation(fields, this.currentInstallation().objectId),
+    );
   }
 
   createInstallation(fields: ParseFields): Promise<BackendResponse<ParseObject>> {
-    return this.#writeInstallation(fields, undefined);
+    return this.#queueInstallationWrite(() => this.#writeInstallation(fields, undefined));
+  }
+
+  /**
+   * Installation writes run one after another: two first saves in flight at once (a token change during the
+   * first registration) would both create, and the server takes the second for a foreign update.
+   */
+  #queueInstallationWrite(
+    write: () => Promise<BackendResponse<ParseObject>>,
+  ): Promise<BackendResponse<ParseObject>> {
+    const result = this.#installationWrites.then(write);
+    this.#installationWrites = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
   }
 
   async uploadFile(
