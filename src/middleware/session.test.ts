@@ -1,0 +1,334 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as A from '../state/actions';
+import { astrologerToJson, chatMessageToJson } from '../state/recordJson';
+import { AsyncValue } from '../state/records';
+import { FakeParseServer } from '../testing/fakeParseServer';
+import { makeAstrologer, makeMessage } from '../testing/fixtures';
+import { flush, overriding, startupHarness, type StartupOptions } from '../testing/startupHarness';
+
+const credentials = { credentials: { username: 'a1b2', password: 'pw-Secret-123' } };
+
+// setImmediate stays real so `flush` can let the fake server's answers through without moving the clock.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(new Date('2026-12-16T09:00:00Z'));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function existingUser(fields: Record<string, unknown> = { OS: 'android', questions: 3 }): FakeParseServer {
+  const server = new FakeParseServer();
+  server.addUser('a1b2', 'pw-Secret-123', fields);
+  return server;
+}
+
+async function started(options: StartupOptions) {
+  const h = startupHarness(options);
+  void h.store.dispatch(A.StartSessionAction());
+  await flush();
+  return h;
+}
+
+describe('sign-in schedule', () => {
+  const failingAtOnce: [string, StartupOptions][] = [
+    ['no credentials are stored', {}],
+    ['the credentials store fails', { credentials: new Error('channel broken') }],
+    ['the server cannot be reached', { credentials }],
+  ];
+
+  it.each(failingAtOnce)(
+    'starts attempts 0, 1, 5, 14, 30, 55, 85 and 115 s in when %s',
+    async (_case, options) => {
+      const h = startupHarness(options);
+      h.server.fetch.respondWith(() => ({ throws: new TypeError('fetch failed') }));
+      const begin = Date.now();
+      void h.store.dispatch(A.StartSessionAction());
+      await flush();
+      for (let second = 0; second < 115; second++) {
+        await vi.advanceTimersByTimeAsync(1000);
+        await flush(5);
+      }
+      expect(h.credentials.readTimes.map((t) => (t - begin) / 1000)).toEqual([0, 1, 5, 14, 30, 55, 85, 115]);
+      expect(h.recorder.types()).not.toContain('SetUserAction');
+      expect(h.store.getState().userProfile).toEqual(AsyncValue.loading());
+    },
+  );
+
+  it('writes the text of a failed attempt to the console and keeps trying', async () => {
+    const h = await started({ credentials: new Error('channel broken') });
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    expect(h.platform.consoleLines).toEqual(['channel broken', 'channel broken']);
+  });
+});
+
+describe('start-up sequence', () => {
+  it('creates the account on a first start and continues with the new user', async () => {
+    const h = await started({ credentials });
+    expect(h.platform.consoleLines.slice(0, 2)).toEqual([
+      'failed to loging',
+      'SignUp with cachedUser successful',
+    ]);
+    expect(h.server.callsOf('signUpDone')).toEqual([
+      { name: 'signUpDone', params: { os: 'android' }, userId: 'u1' },
+    ]);
+    const uploads = h.server.callsOf('saveDeviceData');
+    expect(uploads).toHaveLength(1);
+    const record: unknown = JSON.parse(String(uploads[0]?.params.deviceData));
+    expect(Object.keys(record as object)).toHaveLength(33);
+    expect(h.store.getState().user).toEqual({ userId: 'u1', username: 'a1b2' });
+    expect(h.platform.crash.userIdentifier).toBe('a1b2');
+    expect(h.platform.analytics.userId).toBe('a1b2');
+    // The sign-up answer has no OS, so the counters granted by signUpDone come from the refresh.
+    expect(h.store.getState().availableQuestionsCount).toBe(1);
+    expect(h.store.getState().availablePromoQuestions).toBe(1);
+  });
+
+  it('dispatches the steps in their order', async () => {
+    const h = await started({ credentials, server: existingUser() });
+    const own = new Set<string>([
+      'FetchProductDetailsAction',
+      'LoadCachedDataAction',
+      'SetUserProfileAction',
+      'SetUserAction',
+      'SetAvailableRequestsCountAction',
+      'FetchChatMessagesAction',
+      'RequestPushPermissionAction',
+      'RegisterPushTokenAction',
+      'SetupTimezoneAction',
+      'ListenToPushMessagesAction',
+      'ListenToPurchaseUpdatesAction',
+    ]);
+    const firstOfEach = [...new Set(h.recorder.types().filter((t) => own.has(t)))];
+    expect(firstOfEach).toEqual([
+      'FetchProductDetailsAction',
+      'LoadCachedDataAction',
+      'SetUserProfileAction',
+      'SetUserAction',
+      'SetAvailableRequestsCountAction',
+      'FetchChatMessagesAction',
+      'RequestPushPermissionAction',
+      'RegisterPushTokenAction',
+      'SetupTimezoneAction',
+      'ListenToPushMessagesAction',
+      'ListenToPurchaseUpdatesAction',
+    ]);
+    expect(h.recorder.actions.find(A.FetchChatMessagesAction.match)?.payload.mode).toBe('forceReload');
+    const profiles = h.recorder.actions
+      .filter(A.SetUserProfileAction.match)
+      .map((a) => a.payload.userProfile);
+    expect(profiles[0]).toEqual(AsyncValue.loading());
+    expect(profiles[1]?.loading).toBe(false);
+  });
+
+  it('signs in at once on a later start, without sign-up', async () => {
+    const begin = Date.now();
+    const h = await started({ credentials, server: existingUser() });
+    expect(h.credentials.readTimes).toEqual([begin]);
+    expect(Date.now()).toBe(begin);
+    expect(h.platform.consoleLines[0]).toBe('Login with cachedUser successful');
+    expect(h.server.requestsTo('POST', '/classes/_User')).toHaveLength(0);
+    expect(h.server.callsOf('signUpDone')).toHaveLength(0);
+    expect(h.server.callsOf('saveDeviceData')).toHaveLength(1);
+    expect(h.store.getState().availableQuestionsCount).toBe(3);
+  });
+
+  it.each([
+    ['without', {}, 1],
+    ['with', { OS: 'android' }, 0],
+  ])(
+    'refreshes the user %s OS exactly as often as needed, before SetUserAction',
+    async (_case, fields, refreshes) => {
+      const h = await started({ credentials, server: existingUser(fields) });
+      const types = h.recorder.types();
+      expect(types.filter((t) => t === 'RefreshUserAction')).toHaveLength(refreshes);
+      if (refreshes > 0)
+        expect(types.indexOf('RefreshUserAction')).toBeLessThan(types.indexOf('SetUserAction'));
+    },
+  );
+
+  it('counts missing counters as zero', async () => {
+    const h = await started({ credentials, server: existingUser({ OS: 'android' }) });
+    const counts = h.recorder.actions.find(A.SetAvailableRequestsCountAction.match)?.payload;
+    expect(counts).toEqual({
+      availableQuestionsCount: 0,
+      availableHoroscopeRequestsCount: 0,
+      availableCompatibilityRequestsCount: 0,
+      availablePromoQuestions: 0,
+    });
+  });
+
+  it('keeps signing in when the device information cannot be read', async () => {
+    const h = startupHarness({ credentials, server: existingUser() });
+    h.platform.deviceInfo.failure = new Error('no device information');
+    void h.store.dispatch(A.StartSessionAction());
+    await flush();
+    expect(h.platform.consoleLines).toContain('no device information');
+    expect(h.server.callsOf('saveDeviceData')).toHaveLength(0);
+    expect(h.store.getState().user?.username).toBe('a1b2');
+  });
+
+  it('does not wait for the device record upload', async () => {
+    const server = existingUser();
+    server.answerNext('POST /functions/saveDeviceData', 'hang');
+    const h = await started({ credentials, server });
+    expect(server.requestsTo('POST', '/functions/saveDeviceData')).toHaveLength(1);
+    expect(h.recorder.types()).toContain('ListenToPurchaseUpdatesAction');
+  });
+
+  it('reports a sign-in that throws and goes on to the sign-up', async () => {
+    const h = await started({
+      credentials,
+      wrapBackend: (client) =>
+        overriding(client, {
+          logIn: () => Promise.reject(new Error('socket closed')),
+        }),
+    });
+    expect(h.platform.consoleLines.slice(0, 3)).toEqual([
+      'socket closed',
+      'failed to loging',
+      'SignUp with cachedUser successful',
+    ]);
+    const reported = h.platform.crash.errors.filter((e) => String(e.error) === 'Error: socket closed');
+    expect(reported).toHaveLength(1);
+    expect(reported[0]?.stackTrace).toContain('socket closed');
+    expect(h.store.getState().user?.userId).toBe('u1');
+  });
+
+  it('ends without signing in when the client cannot be initialised', async () => {
+    const h = startupHarness({
+      credentials,
+      wrapBackend: (client) => overriding(client, { initialize: () => Promise.reject(new Error('bad URL')) }),
+    });
+    await expect(h.store.dispatch(A.StartSessionAction())).rejects.toThrow('bad URL');
+    expect(h.recorder.types()).not.toContain('LoadCachedDataAction');
+    expect(h.credentials.readTimes).toHaveLength(0);
+  });
+});
+
+describe('RefreshUserAction', () => {
+  it('does nothing before the first sign-in', async () => {
+    const h = startupHarness();
+    const before = h.store.getState();
+    await h.store.dispatch(A.RefreshUserAction());
+    expect(h.server.fetch.requests).toHaveLength(0);
+    expect(h.store.getState()).toBe(before);
+    expect(h.platform.crash.errors).toHaveLength(0);
+  });
+
+  it('sets the profile and the counters of the user read from the server', async () => {
+    const server = new FakeParseServer();
+    const user = server.addUser('a1b2', 'pw-Secret-123', { OS: 'android' });
+    const h = await started({ credentials, server });
+    Object.assign(user.fields, { nick: 'Ann', h_request: 2 });
+    await h.store.dispatch(A.RefreshUserAction());
+    expect(h.store.getState().userProfile.value?.name).toBe('Ann');
+    expect(h.store.getState().availableHoroscopeRequestsCount).toBe(2);
+  });
+
+  it('reports an unsuccessful read and leaves the state as it was', async () => {
+    const server = existingUser();
+    const h = await started({ credentials, server });
+    server.answerNext('GET /users/me', { status: 400, json: { code: 209, error: 'Invalid session token' } });
+    const before = h.store.getState();
+    await h.store.dispatch(A.RefreshUserAction());
+    expect(h.store.getState()).toBe(before);
+    expect(h.platform.consoleLines.at(-1)).toBe('Invalid session token');
+    expect(h.platform.crash.errors.at(-1)?.stackTrace).toBeTruthy();
+  });
+});
+
+describe('AppResumedAction', () => {
+  it('fetches new messages, then refreshes the user', async () => {
+    const h = startupHarness();
+    await h.store.dispatch(A.AppResumedAction());
+    const types = h.recorder.types();
+    expect(types.slice(0, 3)).toEqual(['AppResumedAction', 'FetchChatMessagesAction', 'RefreshUserAction']);
+    expect(h.recorder.actions.find(A.FetchChatMessagesAction.match)?.payload.mode).toBe('onlyNew');
+  });
+});
+
+describe('LoadCachedDataAction', () => {
+  const cachedMessage = makeMessage({ messageId: 'cached' });
+  const cachedAstrologer = makeAstrologer({ id: 'cachedA' });
+  const preferences = {
+    messages: JSON.stringify([JSON.stringify(chatMessageToJson(cachedMessage))]),
+    currentAstrologersArray: JSON.stringify([JSON.stringify(astrologerToJson(cachedAstrologer))]),
+  };
+
+  it.each([
+    [false, false],
+    [true, false],
+    [false, true],
+  ])(
+    'applies a cached list only to an empty state list (messages filled: %s, astrologers filled: %s)',
+    async (messagesFilled, astrologersFilled) => {
+      const present = makeMessage({ messageId: 'present' });
+      const presentAstrologer = makeAstrologer({ id: 'presentA' });
+      const h = startupHarness({
+        preferences,
+        state: (s) => {
+          if (messagesFilled) s.messages = [present];
+          if (astrologersFilled) s.activeAstrologers = [presentAstrologer];
+        },
+      });
+      await h.store.dispatch(A.LoadCachedDataAction());
+      const state = h.store.getState();
+      expect(state.messages.map((m) => m.messageId)).toEqual([messagesFilled ? 'present' : 'cached']);
+      expect(state.activeAstrologers.map((a) => a.id)).toEqual([astrologersFilled ? 'presentA' : 'cachedA']);
+      expect(h.recorder.types().includes('SetChatMessagesAction')).toBe(!messagesFilled);
+      expect(h.recorder.types().includes('SetActiveAstrologersAction')).toBe(!astrologersFilled);
+    },
+  );
+
+  it.each([
+    [
+      'never seen',
+      {},
+      [
+        'LoadCachedDataAction',
+        'SetChatMessagesAction',
+        'SetActiveAstrologersAction',
+        'SetShowIntroAction',
+        'SetAppInitializedAction',
+      ],
+      true,
+    ],
+    [
+      'seen',
+      { iSawIntro: 'true' },
+      [
+        'LoadCachedDataAction',
+        'SetChatMessagesAction',
+        'SetActiveAstrologersAction',
+        'SetAppInitializedAction',
+      ],
+      false,
+    ],
+  ])('shows the intro when it was %s, and ends initialised', async (_case, stored, types, showIntro) => {
+    const h = startupHarness({ preferences: stored });
+    await h.store.dispatch(A.LoadCachedDataAction());
+    expect(h.recorder.types()).toEqual(types);
+    expect(h.store.getState().showIntro).toBe(showIntro);
+    expect(h.store.getState().appInitialized).toBe(true);
+  });
+
+  it('still marks the app initialised when reading fails', async () => {
+    const h = startupHarness({ preferences: { iSawIntro: '"yes"' } });
+    await expect(h.store.dispatch(A.LoadCachedDataAction())).rejects.toThrow('iSawIntro');
+    expect(h.recorder.types().at(-1)).toBe('SetAppInitializedAction');
+    expect(h.store.getState().appInitialized).toBe(true);
+  });
+});
+
+describe('SetShowIntroAction', () => {
+  it.each([
+    [false, 'true'],
+    [true, undefined],
+  ])('with showIntro %s stores iSawIntro %s', async (showIntro, stored) => {
+    const h = startupHarness();
+    await h.store.dispatch(A.SetShowIntroAction(showIntro));
+    expect(h.platform.preferencesPlugin.stored.get('iSawIntro')).toBe(stored);
+  });
+});
