@@ -6,7 +6,9 @@ export interface ExtraQuestionsViewModel {
   readonly questionsCount: string;
 }
 
-export function extraQuestionsViewModel(state: AppState): ExtraQuestionsViewModel {
+export function extraQuestionsViewModel(
+  state: Pick<AppState, 'productDetails' | 'availablePromoQuestions' | 'availableQuestionsCount'>,
+): ExtraQuestionsViewModel {
   return {
     products: buildOffers(state.productDetails, state.availablePromoQuestions),
     questionsCount: String(state.availableQuestionsCount),

@@ -2,14 +2,15 @@ import { IonActionSheet } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { ImageSource, PhotoPicker } from '../../platform/imagePicker';
 import { RequestProfileDeletionAction, type AppAction } from '../../state/actions';
-import { DateTime } from '../../state/dateTime';
+import type { DateTime } from '../../state/dateTime';
 import { AppBar } from '../common/AppBar';
 import { AutoSizeText } from '../common/AutoSizeText';
 import { GoldButton } from '../common/GoldButton';
 import { MenuButton } from '../common/MenuButton';
 import { QuestionCounterButton } from '../common/QuestionCounterButton';
 import { Screen } from '../common/Screen';
-import { showDateSheet, showOptionSheet, showTimeSheet } from '../common/sheets';
+import { showOptionSheet } from '../common/sheets';
+import { showBirthDateSheet, showBirthTimeSheet } from './birthSheets';
 import { countrySheetOptions, countryTable } from './countries';
 import { blurOnOutsideTap, removeInputFocus } from './focus';
 import { TapField, TextField } from './FormField';
@@ -33,10 +34,6 @@ import type { ProfileViewModel } from './profileViewModel';
 import { useDisplaySettingsChange } from './useDisplaySettingsChange';
 import './forms.css';
 import './profile.css';
-
-const DAY_MS = 24 * 60 * 60 * 1000;
-/** About eighteen years back: where most users find their birth year without long scrolling. */
-const BIRTH_DATE_START_DAYS = 6570;
 
 export interface ProfileViewProps {
   viewModel: ProfileViewModel;
@@ -91,19 +88,13 @@ export function ProfileView({
 
   const pickBirthDate = async () => {
     removeInputFocus();
-    const current = now();
-    const initial =
-      form.birthDate ??
-      DateTime.fromMilliseconds(current.millisecondsSinceEpoch - BIRTH_DATE_START_DAYS * DAY_MS, {
-        isUtc: false,
-      });
-    const date = await showDateSheet({ initial, latest: current });
+    const date = await showBirthDateSheet(form.birthDate, now());
     if (date) setForm((f) => withBirthDate(f, date, locale));
   };
 
   const pickBirthTime = async () => {
     removeInputFocus();
-    const time = await showTimeSheet({ initial: form.birthTime ?? now(), use24Hour: form.use24Hour });
+    const time = await showBirthTimeSheet(form.birthTime, now(), form.use24Hour);
     if (time) setForm((f) => withBirthTime(f, time, locale));
   };
 
