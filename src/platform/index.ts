@@ -24,6 +24,8 @@ import { browserLauncher, type LauncherWindow } from './launcher';
 import { webNotificationSettings } from './notificationSettings';
 import { PickedFileStore } from './pickedFiles';
 import type { PurchaseService } from './purchases';
+import { domPurchaseSheet } from './purchaseSheet';
+import { DevPurchaseService, sessionTokenObserver, type ConfirmPurchase } from './purchasesDev';
 import { intlTimeZone } from './timeZone';
 import { WebCredentialStore } from './webCredentials';
 import { webDeviceInfo, type PluginDeviceInfo } from './webDeviceInfo';
@@ -64,8 +66,10 @@ export interface BrowserEnvironment {
 }
 
 export interface PlatformOptions {
-  /** The process-wide purchase service (the purchases module builds it). */
-  readonly purchaseService: PurchaseService;
+  /** The process-wide purchase service; by default the development store's. */
+  readonly purchaseService?: PurchaseService;
+  /** The development store's purchase sheet; by default a plain DOM sheet on the page. */
+  readonly confirmPurchase?: ConfirmPurchase;
   /** The page's own globals when not given. */
   readonly environment?: BrowserEnvironment;
 }
@@ -109,7 +113,7 @@ function pageEnvironment(): BrowserEnvironment {
  * Start-up then forwards the root logger's records to `crash` and builds the middleware list from
  * `middleware`.
  */
-export function createPlatform(settings: PlatformSettings, options: PlatformOptions): Platform {
+export function createPlatform(settings: PlatformSettings, options: PlatformOptions = {}): Platform {
   const env = options.environment ?? pageEnvironment();
   const crash = new DevCrashReporter(env.console);
   const analytics = new DevAnalytics(env.console);
@@ -117,6 +121,19 @@ export function createPlatform(settings: PlatformSettings, options: PlatformOpti
   const notifications = browserNotifications(env.Notification);
   const origin = settings.devBackendOrigin ?? new URL(settings.backend.serverURL).origin;
   const openPreferences = preferencesOpener(env.preferences);
+  // The development store sells to the account whose session the backend client uses.
+  const session = sessionTokenObserver(env.fetch);
+  let pageSheet: ConfirmPurchase | undefined;
+  const purchaseService =
+    options.purchaseService ??
+    new DevPurchaseService({
+      origin,
+      fetch: env.fetch,
+      sessionToken: session.current,
+      confirmPurchase:
+        options.confirmPurchase ??
+        ((product) => (pageSheet ??= domPurchaseSheet(globalThis.document))(product)),
+    });
   const deviceInfo = webDeviceInfo({
     device: env.device,
     screen: env.window.screen,
@@ -136,12 +153,12 @@ export function createPlatform(settings: PlatformSettings, options: PlatformOpti
   const middleware: MiddlewarePlatform = {
     createBackendClient: () =>
       createBackendClient(settings.backend, {
-        fetch: env.fetch,
+        fetch: session.fetch,
         installationInfo: { appVersion: settings.appVersion, localeIdentifier: env.navigator.language },
       }),
     createCredentialStore,
     openPreferences,
-    purchaseService: () => options.purchaseService,
+    purchaseService: () => purchaseService,
     createMessagingService: () =>
       new WebMessagingService({
         notifications,
@@ -167,5 +184,5 @@ export function createPlatform(settings: PlatformSettings, options: PlatformOpti
     },
     locale: () => env.navigator.language,
   };
-  return { middleware, crash, analytics, rootLogger, purchaseService: options.purchaseService };
+  return { middleware, crash, analytics, rootLogger, purchaseService };
 }
