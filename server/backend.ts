@@ -19,7 +19,7 @@ import {
 import { devPushAdapter, DevPushHub } from './devPush';
 import { devRoutes } from './devRoutes';
 import { freePort, listenLocally } from './ports';
-import { clearParseSchemaCache, filesAdapterIn, PostgresAdapter } from './parseInternals';
+import { clearParseSchemaCache, filesAdapterIn, PostgresAdapter, trackPushWork } from './parseInternals';
 import { initialiseCluster, isClusterInitialised, startPostgres, type RunningPostgres } from './postgres';
 import { ReplyScheduler } from './replyScheduler';
 import { classDefinitions, ensureIndexes, privateUserFields } from './schema';
@@ -205,9 +205,11 @@ async function launch(
     protectedFieldsOwnerExempt: true,
     protectedFieldsSaveResponseExempt: true,
     protectedFieldsTriggerExempt: true,
-    installation: { duplicateDeviceTokenActionEnforceAuth: true },
+    // The app makes a new installation on every start with the same device token; Parse removes the older ones,
+    // which nobody else may delete, so the dedup has to bypass the class permissions.
+    installation: { duplicateDeviceTokenActionEnforceAuth: false },
     logsFolder: null,
-    loggerAdapter: { log: (level: string, message: unknown) => forwardParseLog(level, message, log) },
+    loggerAdapter: { log: (level: string, ...parts: unknown[]) => forwardParseLog(level, parts, log) },
     logLevels: {
       cloudFunctionSuccess: 'silent',
       cloudFunctionError: 'silent',
@@ -224,6 +226,7 @@ async function launch(
   cleanups.push(() => parseServer.handleShutdown());
   await parseServer.start();
   if (!sdk) throw new Error('Parse Server started without loading the cloud code');
+  const pushWork = trackPushWork(parseServer.config);
   // Building Parse's app also routes the cloud code's SDK calls in-process instead of over HTTP.
   app.use(
     mountPath,
@@ -251,6 +254,7 @@ async function launch(
       await closed;
       clearTimeout(force);
       await replies.stop();
+      await pushWork.idle();
       await parseServer.handleShutdown();
       await postgres.stop();
       runningInProcess = false;
@@ -296,10 +300,15 @@ async function startPostgresOn(
   }
 }
 
-function forwardParseLog(level: string, message: unknown, log: (line: string) => void): void {
+function forwardParseLog(level: string, parts: unknown[], log: (line: string) => void): void {
   if (level !== 'error' && level !== 'warn') return;
-  const text =
-    message instanceof Error ? message.message : typeof message === 'string' ? message : String(message);
+  const text = parts
+    .map((part) => {
+      if (part instanceof Error)
+        return 'code' in part ? `(${String(part.code)}) ${part.message}` : part.message;
+      return typeof part === 'string' ? part : JSON.stringify(part);
+    })
+    .join('');
   log(`[parse ${level}] ${text}`);
 }
 

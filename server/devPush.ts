@@ -1,7 +1,14 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { ServerResponse } from 'node:http';
 
 const heartbeatMs = 15_000;
+
+/** The part of an HTTP response an event stream needs. */
+export interface EventStream {
+  writeHead(status: number, headers: Record<string, string>): unknown;
+  write(chunk: string): unknown;
+  end(): unknown;
+  once(event: 'close', listener: () => void): unknown;
+}
 
 /** The push data a browser receives: Parse's push "data" object, e.g. {"alert": …, "title": …}. */
 export type PushData = Record<string, unknown>;
@@ -12,7 +19,7 @@ export type PushData = Record<string, unknown>;
  * table, and made-up tokens are refused.
  */
 export class DevPushHub {
-  private readonly streams = new Map<string, Set<ServerResponse>>();
+  private readonly streams = new Map<string, Set<EventStream>>();
 
   constructor(private readonly secret: Buffer) {}
 
@@ -31,7 +38,7 @@ export class DevPushHub {
   }
 
   /** Attaches an SSE response to a token until the client goes away or the hub closes. */
-  attach(token: string, response: ServerResponse): void {
+  attach(token: string, response: EventStream): void {
     response.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache, no-transform',

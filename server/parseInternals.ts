@@ -39,3 +39,23 @@ export class PostgresAdapter extends PostgresStorageAdapter {
     return this.poolEnded;
   }
 }
+
+/**
+ * Parse Server's push worker runs each push after `Parse.Push.send` has resolved and writes its status to the
+ * database; shutting down under it fails. This tracks its runs so a shutdown can wait for them.
+ */
+export function trackPushWork(config: unknown): { idle(): Promise<void> } {
+  const worker: unknown =
+    config && typeof config === 'object' && 'pushWorker' in config ? config.pushWorker : undefined;
+  if (!worker || typeof worker !== 'object' || !('run' in worker) || typeof worker.run !== 'function') {
+    throw new Error("Parse Server's push worker has moved; update trackPushWork");
+  }
+  const run: (item: unknown) => Promise<unknown> = worker.run.bind(worker);
+  const running = new Set<Promise<unknown>>();
+  worker.run = (item: unknown) => {
+    const work = run(item).finally(() => running.delete(work));
+    running.add(work);
+    return work;
+  };
+  return { idle: async () => void (await Promise.allSettled(running)) };
+}

@@ -140,7 +140,7 @@ export const classDefinitions: ClassDefinition[] = [
   },
   {
     className: 'DeviceData',
-    fields: { user: userPointer, deviceData: { type: 'Object' } },
+    fields: { user: userPointer, deviceData: stringField },
     classLevelPermissions: masterOnly,
   },
   {

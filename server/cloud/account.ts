@@ -12,12 +12,11 @@ import {
 
 const maxDeviceDataLength = 64 * 1024;
 
-/** One record per user; a unique index on "user" turns a concurrent second create into an update. */
-async function saveDeviceRecord(
-  sdk: ParseSdk,
-  user: ParseUser,
-  data: Record<string, unknown>,
-): Promise<void> {
+/**
+ * One record per user; a unique index on "user" turns a concurrent second create into an update. The record is
+ * kept as JSON text: its keys ("version.sdkInt") contain dots, which Parse refuses in object fields.
+ */
+async function saveDeviceRecord(sdk: ParseSdk, user: ParseUser, data: string): Promise<void> {
   const update = async (): Promise<boolean> => {
     const record = await new sdk.Query('DeviceData').equalTo('user', user).first({ useMasterKey: true });
     if (!record) return false;
@@ -31,8 +30,8 @@ async function saveDeviceRecord(
   try {
     await record.save(null, { useMasterKey: true });
   } catch (error) {
-    if (!(error instanceof sdk.Error) || error.code !== sdk.Error.DUPLICATE_VALUE || !(await update()))
-      throw error;
+    const duplicate = error instanceof sdk.Error && error.code === sdk.Error.DUPLICATE_VALUE;
+    if (!duplicate || !(await update())) throw error;
   }
 }
 
@@ -71,7 +70,7 @@ export function defineAccountFunctions(sdk: ParseSdk, sql: SqlClient, log: (line
           'The parameter "deviceData" must be the JSON text of an object.',
         );
       }
-      await saveDeviceRecord(sdk, user, data);
+      await saveDeviceRecord(sdk, user, JSON.stringify(data));
       return { saved: true };
     },
     log,

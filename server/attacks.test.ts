@@ -1,0 +1,362 @@
+import { createPrivateKey, randomBytes, randomUUID } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PurchaseDetails } from './devStore';
+import { newPurchaseToken, receiptText, signReceipt, type Receipt } from './receipts';
+import {
+  chatPagePath,
+  countersOf,
+  eventually,
+  restClient,
+  signUpUser,
+  type TestUser,
+} from './restTestClient';
+import { seedAstrologers } from './seed';
+import { startTestBackend, type TestBackend } from './testing';
+
+let backend: TestBackend;
+let alice: TestUser;
+let bob: TestUser;
+/** Alice's question and the astrologer's answer to it. */
+let question: Record<string, unknown>;
+let answer: Record<string, unknown>;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  [alice, bob] = await Promise.all([signUpUser(backend), signUpUser(backend)]);
+  await alice.client.call('SendQuestion', { message: 'Private question' });
+  [answer, question] = await eventually(async () => {
+    const page = (await alice.client.request('GET', chatPagePath(alice.userId))).body.results;
+    return Array.isArray(page) && page.length === 2 ? page : undefined;
+  });
+});
+
+afterAll(async () => {
+  await backend?.stop();
+});
+
+async function chatRow(objectId: unknown): Promise<Record<string, unknown>> {
+  const [row] = await backend.sql.any<Record<string, unknown>>(
+    'SELECT "text", "room", "user", "canRate", "messageSeen", "rating" FROM "Chat" WHERE "objectId" = $1',
+    [objectId],
+  );
+  return row;
+}
+
+async function storeKey() {
+  return createPrivateKey(await readFile(`${backend.dataDir}/store-private-key.pem`, 'utf8'));
+}
+
+async function buy(user: TestUser, productId: string): Promise<PurchaseDetails> {
+  const response = await fetch(`${backend.origin}/dev/store/buy`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Parse-Session-Token': user.sessionToken },
+    body: JSON.stringify({ productId }),
+  });
+  return (await response.json()) as PurchaseDetails;
+}
+
+describe('server-owned user fields', () => {
+  it.each([
+    ['questions', { questions: 100 }],
+    ['an increment of questions', { questions: { __op: 'Increment', amount: 10 } }],
+    ['h_request', { h_request: 3 }],
+    ['c_request', { c_request: 3 }],
+    ['promoInApps', { promoInApps: 5 }],
+    ['questionsAsked', { questionsAsked: 0 }],
+    ['OS', { OS: 'ios' }],
+    ['a new field', { isAstrologer: true }],
+  ])('a client cannot write %s on its own user', async (_case, change) => {
+    const user = await signUpUser(backend);
+    const before = await user.me();
+    for (const path of [`/classes/_User/${user.userId}`, `/users/${user.userId}`]) {
+      const refused = await user.client.request('PUT', path, change);
+      expect(refused.status).toBe(400);
+      expect(refused.body.code).toEqual(expect.any(Number));
+    }
+    const after = await user.me();
+    expect(countersOf(after)).toEqual(countersOf(before));
+    expect(after.OS).toBe(before.OS);
+    expect(after.isAstrologer).toBeUndefined();
+  });
+
+  it('a client can still write its profile', async () => {
+    const user = await signUpUser(backend);
+    expect(
+      (await user.client.request('PUT', `/classes/_User/${user.userId}`, { nick: 'Stargazer' })).status,
+    ).toBe(200);
+    expect((await user.me()).nick).toBe('Stargazer');
+  });
+
+  it('a sign-up cannot bring its own counters', async () => {
+    const answer = await restClient(backend).request('POST', '/classes/_User', {
+      username: `greedy${randomUUID().slice(0, 8)}`,
+      password: 'secret-password',
+      questions: 50,
+    });
+    expect(answer.body).toMatchObject({ code: 119 });
+  });
+
+  it('another user row is not readable; an astrologer row shows only its public fields', async () => {
+    expect((await bob.client.request('GET', `/classes/_User/${alice.userId}`)).status).toBe(404);
+    const astrologer = await bob.client.request('GET', `/classes/_User/${seedAstrologers[0].id}`);
+    expect(astrologer.status).toBe(200);
+    expect(Object.keys(astrologer.body).sort()).toEqual(
+      ['objectId', 'nick', 'title', 'photo', 'createdAt', 'updatedAt', 'ACL'].sort(),
+    );
+  });
+});
+
+describe('chat messages', () => {
+  it("nobody reads another user's room", async () => {
+    const query = await bob.client.request('GET', chatPagePath(alice.userId));
+    expect(query.body.results).toEqual([]);
+    const get = await bob.client.request('GET', `/classes/Chat/${String(question.objectId)}`);
+    expect(get.status).toBe(404);
+    const everything = await bob.client.request('GET', '/classes/Chat');
+    expect(everything.body.results).toEqual([]);
+  });
+
+  it('a room cannot be read without a session', async () => {
+    const query = await restClient(backend).request('GET', chatPagePath(alice.userId));
+    expect(query.status).not.toBe(200);
+  });
+
+  it("nobody changes a message in another user's room", async () => {
+    const before = await chatRow(answer.objectId);
+    const put = await bob.client.request('PUT', `/classes/Chat/${String(answer.objectId)}`, {
+      messageSeen: true,
+    });
+    expect(put.status).toBe(404);
+    expect(await chatRow(answer.objectId)).toEqual(before);
+  });
+
+  it('clients cannot create or delete messages', async () => {
+    const created = await alice.client.request('POST', '/classes/Chat', {
+      room: alice.userId,
+      text: 'I answer myself',
+      canRate: true,
+    });
+    expect(created.body).toMatchObject({ code: 119 });
+    const deleted = await alice.client.request('DELETE', `/classes/Chat/${String(question.objectId)}`);
+    expect(deleted.body).toMatchObject({ code: 119 });
+    expect(await chatRow(question.objectId)).toBeDefined();
+  });
+
+  it.each([
+    ['the text', { text: 'Edited' }],
+    ['the room', { room: 'someoneElse' }],
+    ['the author', { user: { __type: 'Pointer', className: '_User', objectId: seedAstrologers[0].id } }],
+    ['canRate back to true', { canRate: true }],
+    ['messageSeen to a text', { messageSeen: 'yes' }],
+  ])('the owner cannot change %s', async (_case, change) => {
+    const before = await chatRow(question.objectId);
+    const put = await alice.client.request('PUT', `/classes/Chat/${String(question.objectId)}`, change);
+    expect(put.status).toBe(400);
+    expect(await chatRow(question.objectId)).toEqual(before);
+  });
+
+  it.each([0, 6, 2.5, -1, '5', null])('a rating of %j is refused', async (rating) => {
+    const before = await chatRow(answer.objectId);
+    const put = await alice.client.request('PUT', `/classes/Chat/${String(answer.objectId)}`, {
+      rating,
+      canRate: false,
+    });
+    expect(put.status).toBe(400);
+    expect(await chatRow(answer.objectId)).toEqual(before);
+  });
+
+  it('a question of the user cannot be rated', async () => {
+    const put = await alice.client.request('PUT', `/classes/Chat/${String(question.objectId)}`, {
+      rating: 5,
+    });
+    expect(put.body).toMatchObject({ code: 119 });
+  });
+
+  it('the owner marks messages seen and rates an answer once', async () => {
+    const seen = await alice.client.request('PUT', `/classes/Chat/${String(question.objectId)}`, {
+      messageSeen: true,
+    });
+    expect(seen.status).toBe(200);
+    const rated = await alice.client.request('PUT', `/classes/Chat/${String(answer.objectId)}`, {
+      rating: 4,
+    });
+    expect(rated.status).toBe(200);
+    expect(await chatRow(answer.objectId)).toMatchObject({ rating: 4, canRate: false });
+    const again = await alice.client.request('PUT', `/classes/Chat/${String(answer.objectId)}`, {
+      rating: 1,
+    });
+    expect(again.body).toMatchObject({ code: 119 });
+    expect(await chatRow(answer.objectId)).toMatchObject({ rating: 4 });
+  });
+});
+
+describe('object ids', () => {
+  it.each([
+    ['a user', '/classes/_User', () => ({ username: `u${randomUUID().slice(0, 8)}`, password: 'pw-123456' })],
+    ['an installation', '/installations', () => ({ installationId: randomUUID(), deviceType: 'android' })],
+  ])('a client cannot choose the object id of %s', async (_case, path, body) => {
+    const objectId = `chosen${randomBytes(3).toString('hex')}`;
+    const answer = await restClient(backend).request('POST', path, { ...body(), objectId });
+    expect(answer.status).toBe(400);
+    const [{ count }] = await backend.sql.any<{ count: string }>(
+      `SELECT (SELECT count(*) FROM "_User" WHERE "objectId" = $1) + (SELECT count(*) FROM "_Installation" WHERE "objectId" = $1) AS count`,
+      [objectId],
+    );
+    expect(count).toBe('0');
+  });
+});
+
+describe('installations', () => {
+  let device: { objectId: string; installationId: string; deviceToken: string };
+
+  beforeAll(async () => {
+    const installationId = randomUUID();
+    const deviceToken = `token-${randomUUID()}`;
+    const created = await alice.client.request('POST', '/installations', {
+      installationId,
+      deviceType: 'android',
+      deviceToken,
+      channels: [`user_${alice.username}`],
+    });
+    expect(created.status).toBe(201);
+    device = { objectId: String(created.body.objectId), installationId, deviceToken };
+  });
+
+  async function storedToken(): Promise<unknown> {
+    const [row] = await backend.sql.any<{ deviceToken: string }>(
+      'SELECT "deviceToken" FROM "_Installation" WHERE "objectId" = $1',
+      [device.objectId],
+    );
+    return row.deviceToken;
+  }
+
+  it('nobody reads installations, not even their own', async () => {
+    for (const client of [bob.client, alice.client, restClient(backend)]) {
+      expect((await client.request('GET', `/installations/${device.objectId}`)).status).toBe(400);
+      expect((await client.request('GET', '/installations')).status).toBe(400);
+    }
+  });
+
+  it.each([
+    ['without an installation id', {}],
+    ['with another installation id', { 'X-Parse-Installation-Id': randomUUID() }],
+  ])('another device cannot change it %s', async (_case, headers) => {
+    const put = await bob.client.request(
+      'PUT',
+      `/installations/${device.objectId}`,
+      { deviceToken: 'stolen', channels: [`user_${bob.username}`] },
+      headers,
+    );
+    expect(put.status).toBe(404);
+    expect(await storedToken()).toBe(device.deviceToken);
+  });
+
+  it("a device cannot subscribe to another user's channel", async () => {
+    const created = await bob.client.request('POST', '/installations', {
+      installationId: randomUUID(),
+      deviceType: 'android',
+      deviceToken: `token-${randomUUID()}`,
+      channels: [`user_${alice.username}`],
+    });
+    expect(created.body).toMatchObject({ code: 119 });
+    const sneaky = await bob.client.request(
+      'PUT',
+      `/installations/${device.objectId}`,
+      { channels: [`user_${alice.username}`, `user_${bob.username}`] },
+      { 'X-Parse-Installation-Id': device.installationId },
+    );
+    expect(sneaky.body).toMatchObject({ code: 119 });
+  });
+});
+
+describe('purchases', () => {
+  async function verify(user: TestUser, receipt: string, signature: string) {
+    return user.client.call('buyQuestionsAndroid', { receipt, signature });
+  }
+
+  async function expectNothingCredited(
+    user: TestUser,
+    attempt: () => Promise<{ body: Record<string, unknown> }>,
+  ) {
+    const before = countersOf(await user.me());
+    const answer = await attempt();
+    expect(answer.body).toMatchObject({ code: expect.any(Number), error: expect.any(String) });
+    expect(countersOf(await user.me())).toEqual(before);
+    return answer.body.code;
+  }
+
+  it('a receipt with a forged signature is refused', async () => {
+    const details = await buy(bob, 'com.kelvaro.1question');
+    const forged = randomBytes(256).toString('base64');
+    const code = await expectNothingCredited(bob, () =>
+      verify(bob, details.verificationData.localVerificationData, forged),
+    );
+    expect(code).toBe(142);
+  });
+
+  it('a receipt changed after signing is refused', async () => {
+    const details = await buy(bob, 'com.kelvaro.1question');
+    const tampered = details.verificationData.localVerificationData.replace('1question', '10question');
+    expect(await expectNothingCredited(bob, () => verify(bob, tampered, details.signature))).toBe(142);
+  });
+
+  it('a receipt sold to another user is refused, for both of them', async () => {
+    const details = await buy(alice, 'com.kelvaro.10question');
+    const aliceBefore = countersOf(await alice.me());
+    const code = await expectNothingCredited(bob, () =>
+      verify(bob, details.verificationData.localVerificationData, details.signature),
+    );
+    expect(code).toBe(119);
+    expect(countersOf(await alice.me())).toEqual(aliceBefore);
+  });
+
+  it.each([
+    ['for another package', { packageName: 'com.other.app' }, 142],
+    ['not completed', { purchaseState: 1 }, 142],
+    ['for an unknown product', { productId: 'com.kelvaro.1000question' }, 142],
+    ['the store never issued', { purchaseToken: newPurchaseToken() }, 101],
+  ])('a correctly signed receipt %s is refused', async (_case, change, expectedCode) => {
+    const details = await buy(bob, 'com.kelvaro.1question');
+    const receipt: Receipt = { ...JSON.parse(details.verificationData.localVerificationData), ...change };
+    const text = receiptText(receipt);
+    const signature = signReceipt(text, await storeKey());
+    expect(await expectNothingCredited(bob, () => verify(bob, text, signature))).toBe(expectedCode);
+  });
+
+  it.each([
+    ['a receipt that is not JSON', 'not json'],
+    [
+      'a receipt without a purchase token',
+      JSON.stringify({ orderId: 'GPA.1', packageName: 'com.kelvaro.app' }),
+    ],
+  ])('%s is refused even when signed', async (_case, text) => {
+    const signature = signReceipt(text, await storeKey());
+    expect(await expectNothingCredited(bob, () => verify(bob, text, signature))).toBe(142);
+  });
+
+  it.each([
+    ['no receipt', { signature: 'AAAA' }],
+    ['a receipt that is not text', { receipt: { orderId: 'x' }, signature: 'AAAA' }],
+    ['no signature', { receipt: '{}' }],
+  ])('a call with %s is refused', async (_case, params) => {
+    expect(await expectNothingCredited(bob, () => bob.client.call('buyQuestionsAndroid', params))).toBe(142);
+  });
+});
+
+describe('master-only classes and files', () => {
+  it.each(['StorePurchase', 'Astrologer', 'DeviceData', '_Idempotency'])(
+    '%s cannot be read by a client',
+    async (className) => {
+      const answer = await bob.client.request('GET', `/classes/${className}`);
+      expect(answer.status).toBe(400);
+    },
+  );
+
+  it('a file upload needs a session', async () => {
+    const upload = (client: ReturnType<typeof restClient>) =>
+      client.request('POST', '/files/note.txt', 'a note', { 'Content-Type': 'text/plain' });
+    expect((await upload(restClient(backend))).status).toBe(400);
+    expect((await upload(bob.client)).status).toBe(201);
+  });
+});

@@ -1,0 +1,158 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PurchaseDetails } from './devStore';
+import { products } from './products';
+import { countersOf, signUpUser, type TestUser } from './restTestClient';
+import { startTestBackend, type TestBackend } from './testing';
+
+let backend: TestBackend;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+
+afterAll(async () => {
+  await backend?.stop();
+});
+
+async function buy(user: Pick<TestUser, 'sessionToken'>, productId: unknown): Promise<Response> {
+  return fetch(`${backend.origin}/dev/store/buy`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Parse-Session-Token': user.sessionToken },
+    body: JSON.stringify({ productId }),
+  });
+}
+
+async function purchase(user: TestUser, productId: string): Promise<PurchaseDetails> {
+  const response = await buy(user, productId);
+  expect(response.status).toBe(200);
+  return (await response.json()) as PurchaseDetails;
+}
+
+function verify(user: TestUser, details: PurchaseDetails) {
+  return user.client.call('buyQuestionsAndroid', {
+    receipt: details.verificationData.localVerificationData,
+    signature: details.signature,
+  });
+}
+
+describe('GET /dev/store/products', () => {
+  it('lists the six products with their prices, the promo at half the single question', async () => {
+    const response = await fetch(`${backend.origin}/dev/store/products`);
+    const listing = (await response.json()) as { productId: string; price: string; rawPrice: number }[];
+    expect(listing.map(({ productId }) => productId)).toEqual([
+      'com.kelvaro.horoscope',
+      'com.kelvaro.1compatibility',
+      'com.kelvaro.1question',
+      'com.kelvaro.5question',
+      'com.kelvaro.10question',
+      'com.kelvaro.promo',
+    ]);
+    for (const product of listing) {
+      expect(product).toEqual({
+        productId: product.productId,
+        title: expect.any(String),
+        description: expect.any(String),
+        price: `$${product.rawPrice.toFixed(2)}`,
+        rawPrice: expect.any(Number),
+        currencyCode: 'USD',
+      });
+    }
+    const single = listing.find(({ productId }) => productId === 'com.kelvaro.1question')!;
+    const promo = listing.find(({ productId }) => productId === 'com.kelvaro.promo')!;
+    expect(promo.rawPrice).toBe(Math.floor(single.rawPrice * 50) / 100);
+  });
+});
+
+describe('POST /dev/store/buy', () => {
+  it('issues purchase details the way Google Play does', async () => {
+    const user = await signUpUser(backend);
+    const details = await purchase(user, 'com.kelvaro.5question');
+    const receipt = JSON.parse(details.verificationData.localVerificationData);
+    expect(receipt).toEqual({
+      orderId: details.purchaseID,
+      packageName: 'com.kelvaro.app',
+      productId: 'com.kelvaro.5question',
+      purchaseTime: Number(details.transactionDate),
+      purchaseState: 0,
+      purchaseToken: details.verificationData.serverVerificationData,
+    });
+    expect(details).toMatchObject({
+      productID: 'com.kelvaro.5question',
+      status: 'purchased',
+      verificationData: { source: 'google_play' },
+      signature: expect.stringMatching(/^[A-Za-z0-9+/]+=*$/),
+    });
+    expect(details.purchaseID).toMatch(/^GPA\.\d{4}-\d{4}-\d{4}-\d{5}$/);
+  });
+
+  it.each([
+    ['no session', undefined, 'com.kelvaro.1question', 401],
+    ['a made-up session', 'r:forged', 'com.kelvaro.1question', 401],
+    ['an unknown product', 'valid', 'com.kelvaro.100question', 400],
+    ['a product id that is not text', 'valid', 5, 400],
+  ])('refuses a purchase with %s', async (_case, session, productId, status) => {
+    const user = await signUpUser(backend);
+    const sessionToken = session === 'valid' ? user.sessionToken : (session ?? '');
+    expect((await buy({ sessionToken }, productId)).status).toBe(status);
+    const [{ count }] = await backend.sql.any<{ count: string }>(
+      'SELECT count(*) FROM "StorePurchase" WHERE "user" = $1',
+      [user.userId],
+    );
+    expect(count).toBe('0');
+  });
+});
+
+describe('buyQuestionsAndroid', () => {
+  it.each(
+    products
+      .filter(({ productId }) => productId !== 'com.kelvaro.promo')
+      .map((product) => [product.productId, product.credits]),
+  )('credits what %s buys, once', async (productId, credits) => {
+    const user = await signUpUser(backend);
+    const before = countersOf(await user.me());
+    const details = await purchase(user, productId);
+
+    const first = await verify(user, details);
+    expect(first).toMatchObject({ status: 200, body: { result: { productId, credited: true } } });
+    const after = countersOf(await user.me());
+    const expected = { ...before };
+    for (const [field, delta] of Object.entries(credits)) expected[field] += delta;
+    expect(after).toEqual(expected);
+
+    const repeated = await verify(user, details);
+    expect(repeated).toMatchObject({ status: 200, body: { result: { productId, credited: false } } });
+    expect(countersOf(await user.me())).toEqual(expected);
+  });
+
+  it('credits a promo question once per promo offer and refuses the next one', async () => {
+    const user = await signUpUser(backend);
+    expect(countersOf(await user.me())).toMatchObject({ questions: 1, promoInApps: 1 });
+    expect((await verify(user, await purchase(user, 'com.kelvaro.promo'))).status).toBe(200);
+    expect(countersOf(await user.me())).toMatchObject({ questions: 2, promoInApps: 0 });
+
+    const refused = await verify(user, await purchase(user, 'com.kelvaro.promo'));
+    expect(refused.body).toMatchObject({ code: 119, error: expect.stringContaining('promotional') });
+    expect(countersOf(await user.me())).toMatchObject({ questions: 2, promoInApps: 0 });
+  });
+
+  it('credits a receipt once when it is verified twice at the same time', async () => {
+    const user = await signUpUser(backend);
+    const details = await purchase(user, 'com.kelvaro.10question');
+    const answers = await Promise.all([verify(user, details), verify(user, details), verify(user, details)]);
+    expect(answers.map(({ status }) => status)).toEqual([200, 200, 200]);
+    expect(countersOf(await user.me()).questions).toBe(11);
+  });
+
+  it('accepts a receipt signed with SHA1withRSA, as Google Play signs them', async () => {
+    const { createPrivateKey, sign } = await import('node:crypto');
+    const { readFile } = await import('node:fs/promises');
+    const user = await signUpUser(backend);
+    const details = await purchase(user, 'com.kelvaro.1question');
+    const key = createPrivateKey(await readFile(`${backend.dataDir}/store-private-key.pem`, 'utf8'));
+    const text = details.verificationData.localVerificationData;
+    const sha1Signature = sign('sha1', Buffer.from(text), key).toString('base64');
+    const answer = await user.client.call('buyQuestionsAndroid', { receipt: text, signature: sha1Signature });
+    expect(answer.status).toBe(200);
+    expect(countersOf(await user.me()).questions).toBe(2);
+  });
+});
