@@ -1,0 +1,52 @@
+import { useEffect, useMemo } from 'react';
+import { Provider } from 'react-redux';
+import type { PhotoPicker } from '../platform/imagePicker';
+import { AppServicesContext, type AppServices } from '../screens/common/appServices';
+import { SheetHost } from '../screens/common/sheets';
+import { SideMenuFrame } from '../screens/common/SideMenuFrame';
+import type { BackHandler } from './backActions';
+import { PageStack, type PageScreens } from './PageStack';
+import type { RootController } from './rootController';
+
+export interface RootViewProps {
+  controller: RootController;
+  /** Picks profile photos into the platform's picked-file store. */
+  photoPicker?: PhotoPicker;
+  screens: PageScreens;
+  listenToBack?: (handle: BackHandler) => () => void;
+}
+
+/** Runs the callback once the next frame has been drawn. */
+function afterNextFrame(callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(callback, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+/** The top view: provides the store and the platform services, and shows the page stack in the menu frame. */
+export function RootView({ controller, screens, listenToBack, photoPicker }: RootViewProps) {
+  const store = controller.getStore();
+  const platform = controller.platform;
+  const services = useMemo<AppServices>(
+    () => ({ openPreferences: platform.openPreferences, photoPicker }),
+    [platform, photoPicker],
+  );
+
+  useEffect(() => afterNextFrame(() => void controller.afterFirstFrame()), [controller]);
+
+  return (
+    <Provider store={store.redux}>
+      <AppServicesContext.Provider value={services}>
+        <SideMenuFrame>
+          <PageStack store={store} screens={screens} listenToBack={listenToBack} />
+        </SideMenuFrame>
+        <SheetHost />
+      </AppServicesContext.Provider>
+    </Provider>
+  );
+}

@@ -1,0 +1,74 @@
+import { buildMiddlewareList } from '../middleware/list';
+import type { MiddlewarePlatform } from '../middleware/services';
+import { AppResumedAction, StartSessionAction } from '../state/actions';
+import { initialAppState } from '../state/appState';
+import { createAppStore, type AppStore } from '../state/store';
+import type { AppLifecycle } from './lifecycle';
+import type { PurchaseUpdatesStream } from './purchaseUpdates';
+
+/** Warmed up after the first frame, in this order, so the chat bubbles and backgrounds draw at once. */
+export const WARM_UP_IMAGES = [
+  'images/chat_text_message_outgoing.png',
+  'images/chat_text_message_red_incoming.png',
+  'images/chat_text_message_yellow_incoming.png',
+  'images/chat_text_message_violet_incoming.png',
+  'images/astro_background.jpg',
+] as const;
+
+export interface RootControllerDeps {
+  readonly purchaseUpdates: PurchaseUpdatesStream;
+  readonly platform: MiddlewarePlatform;
+  readonly lifecycle: AppLifecycle;
+  /** Loads and decodes one image; rejects when it cannot. */
+  warmUpImage(image: string): Promise<void>;
+  /** Told about an image that could not be warmed up. */
+  onWarmUpFailure?(image: string, error: unknown): void;
+}
+
+/**
+ * The root view's state: the one store of the process and the once-only work after the first frame. It
+ * outlives any rebuild of the view (and React's double invocation in development), so neither the store
+ * nor the session start can happen twice.
+ */
+export class RootController {
+  private store: AppStore | undefined;
+  private firstFrameHandled = false;
+
+  constructor(private readonly deps: RootControllerDeps) {}
+
+  get platform(): MiddlewarePlatform {
+    return this.deps.platform;
+  }
+
+  /** The app store, created on the first call. */
+  getStore(): AppStore {
+    this.store ??= createAppStore({
+      initialState: initialAppState(),
+      middleware: buildMiddlewareList(this.deps.purchaseUpdates, this.deps.platform),
+    });
+    return this.store;
+  }
+
+  /** Warms up the images one after the other, then starts the session and watches the lifecycle. Once. */
+  async afterFirstFrame(): Promise<void> {
+    if (this.firstFrameHandled) return;
+    this.firstFrameHandled = true;
+    const store = this.getStore();
+    for (const image of WARM_UP_IMAGES) {
+      try {
+        await this.deps.warmUpImage(image);
+      } catch (error) {
+        this.deps.onWarmUpFailure?.(image, error);
+      }
+    }
+    store.dispatch(StartSessionAction());
+    this.deps.lifecycle.onResume(() => store.dispatch(AppResumedAction()));
+  }
+}
+
+/** Loads an image into the browser's cache and decodes it. */
+export function browserImageWarmUp(image: string): Promise<void> {
+  const element = new Image();
+  element.src = image;
+  return element.decode();
+}

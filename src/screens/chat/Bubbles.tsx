@@ -1,0 +1,59 @@
+import { memo } from 'react';
+import { bubbleSliceFor, bubbleSlices, borderImageStyle } from '../common/artworkSlices';
+import { AnswerText } from './AnswerText';
+import { Avatar, AvatarSpace } from './Avatar';
+import type { ChatItem } from './chatViewModel';
+import { RatingRow } from './RatingRow';
+
+function bubbleStyle(image: string, fallback: keyof typeof bubbleSlices) {
+  return borderImageStyle(bubbleSliceFor(image) ?? bubbleSlices[fallback]);
+}
+
+/** The user's own question: on the right, on the outgoing bubble. */
+export const UserQuestionBubble = memo(function UserQuestionBubble({ item }: { item: ChatItem }) {
+  return (
+    <div className="chat-row chat-row--own" data-testid="user-bubble">
+      <div className="chat-row__space chat-row__space--own" />
+      <div className="bubble bubble--own" style={bubbleStyle(item.bubbleImage, 'outgoing')}>
+        <div className="bubble__text">{item.text}</div>
+        <div className="bubble__date">{item.dateText}</div>
+      </div>
+      <div className="chat-row__gap" />
+      {item.showAvatar ? (
+        <Avatar url={item.avatarUrl} fallback="images/avatar_placeholder.png" />
+      ) : (
+        <AvatarSpace />
+      )}
+    </div>
+  );
+});
+
+export interface AnswerBubbleProps {
+  item: ChatItem;
+  /** A rating given on the open chat screen. */
+  localRating: number | undefined;
+  onRate(item: ChatItem, rating: number): void;
+}
+
+/** An answer from an astrologer or support: on the left, on its author's colour, with the rating row. */
+export const AnswerBubble = memo(function AnswerBubble({ item, localRating, onRate }: AnswerBubbleProps) {
+  return (
+    <div className="chat-row chat-row--answer" data-testid="answer-bubble">
+      <Avatar url={item.avatarUrl} fallback="images/ava_kelvaro.png" />
+      <div className="chat-row__gap" />
+      <div className="bubble bubble--answer" style={bubbleStyle(item.bubbleImage, 'violet')}>
+        <div className="bubble__header">
+          <span className="bubble__name">{item.userName}</span>
+          {'  '}
+          <span className="bubble__title">{item.userTitle}</span>
+        </div>
+        <AnswerText text={item.text} />
+        {(item.canRate || localRating !== undefined) && (
+          <RatingRow rating={localRating ?? 0} onRate={(rating) => onRate(item, rating)} />
+        )}
+        <div className="bubble__date">{item.dateText}</div>
+      </div>
+      <div className="chat-row__space chat-row__space--answer" />
+    </div>
+  );
+});
