@@ -101,10 +101,12 @@ async function launch(
   const replySeconds = options.replySeconds ?? settings.replySeconds;
 
   await ensureDataFolder(folder);
-  const [masterKey, postgresPassword, storeKeys] = await Promise.all([
+  // The store's key pair is made while the database starts.
+  const storeKeysReady = readOrCreateStoreKeys(folder);
+  storeKeysReady.catch(() => undefined);
+  const [masterKey, postgresPassword] = await Promise.all([
     readOrCreateMasterKey(folder),
     readOrCreatePostgresPassword(folder),
-    readOrCreateStoreKeys(folder),
   ]);
 
   // Taking the HTTP port first reports a busy port before any slow work; until Parse is mounted it answers 503.
@@ -136,6 +138,7 @@ async function launch(
   );
   cleanups.push(() => postgres.stop());
 
+  const storeKeys = await storeKeysReady;
   const databaseAdapter = new PostgresAdapter({
     uri: `postgres://postgres:${encodeURIComponent(postgresPassword)}@127.0.0.1:${postgres.port}/postgres`,
   });

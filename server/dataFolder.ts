@@ -1,6 +1,9 @@
-import { createPublicKey, generateKeyPairSync, randomBytes } from 'node:crypto';
+import { createPublicKey, generateKeyPair, randomBytes } from 'node:crypto';
 import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { promisify } from 'node:util';
+
+const generateRsaKeyPair = promisify(generateKeyPair);
 
 /** Where the backend keeps its state inside one data folder. */
 export interface DataFolder {
@@ -38,13 +41,16 @@ function isMissing(error: unknown): boolean {
 }
 
 /** Reads a secret file, creating it with `create()` (mode 0600) when it does not exist yet. */
-export async function readOrCreateSecret(file: string, create: () => string): Promise<string> {
+export async function readOrCreateSecret(
+  file: string,
+  create: () => string | Promise<string>,
+): Promise<string> {
   try {
     return (await readFile(file, 'utf8')).trim();
   } catch (error) {
     if (!isMissing(error)) throw error;
   }
-  const value = create();
+  const value = await create();
   // "wx" keeps a value another process wrote meanwhile; read that one back then.
   try {
     await writeFile(file, value + '\n', { mode: 0o600, flag: 'wx' });
@@ -85,9 +91,10 @@ export interface StoreKeys {
 
 /** The development store's RSA signing key pair, made on first use; only the private key is stored. */
 export async function readOrCreateStoreKeys(folder: DataFolder): Promise<StoreKeys> {
-  const privateKeyPem = await readOrCreateSecret(folder.storePrivateKeyFile, () =>
-    generateKeyPairSync('rsa', { modulusLength: 2048 })
-      .privateKey.export({ type: 'pkcs8', format: 'pem' })
+  // Generated off the main thread: it takes a noticeable part of a first start.
+  const privateKeyPem = await readOrCreateSecret(folder.storePrivateKeyFile, async () =>
+    (await generateRsaKeyPair('rsa', { modulusLength: 2048 })).privateKey
+      .export({ type: 'pkcs8', format: 'pem' })
       .toString()
       .trim(),
   );

@@ -1,12 +1,13 @@
 import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { chmod, copyFile, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { launchBackend, type RunningBackend } from './backend';
-import { dataFolder, randomKey } from './dataFolder';
-import { initialiseCluster, postgresVersion } from './postgres';
+import { dataFolder, type DataFolder } from './dataFolder';
+import { postgresVersion } from './postgres';
 import type { SqlClient } from './sql';
 
 const execFileAsync = promisify(execFile);
@@ -26,33 +27,56 @@ export interface TestBackend extends RunningBackend {
   sql: SqlClient;
 }
 
-/** An initialised cluster shared by all test backends on this machine; copying it is much faster than initdb. */
-async function postgresTemplate(): Promise<string> {
-  const template = path.join(os.tmpdir(), `kelvaro-postgres-template-${await postgresVersion()}`);
-  if (existsSync(path.join(template, 'ready'))) return template;
+/** Names the template after what shapes its contents: the Postgres build, the schema and the seed data. */
+async function templateName(): Promise<string> {
+  const hash = createHash('sha256').update(await postgresVersion());
+  for (const source of ['schema.ts', 'seed.ts', 'avatars.ts']) {
+    hash.update(await readFile(new URL(`./${source}`, import.meta.url)));
+  }
+  return `kelvaro-backend-template-${hash.digest('hex').slice(0, 16)}`;
+}
+
+/**
+ * A data folder after its first start (database created, schema applied, astrologers seeded) but without its
+ * secrets, shared by all test backends on this machine: copying it is much faster than creating and seeding a
+ * database for every test file.
+ */
+async function backendTemplate(): Promise<DataFolder> {
+  const template = path.join(os.tmpdir(), await templateName());
+  const ready = path.join(template, 'ready');
+  if (existsSync(ready)) return dataFolder(template);
   const building = await mkdtemp(`${template}-building-`);
   try {
-    await chmod(building, 0o711);
-    const password = randomKey(32);
+    const { backend } = await launchBackend({
+      port: 0,
+      postgresPort: 0,
+      dataDir: building,
+      replySeconds: 0,
+      log: () => undefined,
+      volatileDatabase: true,
+    });
+    await backend.stop();
     const folder = dataFolder(building);
-    await initialiseCluster(folder.postgresDir, password);
-    await writeFile(folder.postgresPasswordFile, password + '\n', { mode: 0o600 });
+    await Promise.all([rm(folder.masterKeyFile), rm(folder.storePrivateKeyFile)]);
     await writeFile(path.join(building, 'ready'), '');
     // Whoever renames first wins; the others drop their copy and use the winner's.
     await rename(building, template).catch(() => undefined);
   } finally {
     await rm(building, { recursive: true, force: true });
   }
-  if (!existsSync(path.join(template, 'ready'))) throw new Error(`Could not prepare ${template}`);
-  return template;
+  if (!existsSync(ready)) throw new Error(`Could not prepare ${template}`);
+  return dataFolder(template);
 }
 
 async function copyTemplateInto(dataDir: string): Promise<void> {
-  const template = dataFolder(await postgresTemplate());
+  const template = await backendTemplate();
   const target = dataFolder(dataDir);
-  // cp -a keeps the files owned by the postgres user, as Postgres requires.
-  await execFileAsync('cp', ['-a', template.postgresDir, target.postgresDir]);
-  await copyFile(template.postgresPasswordFile, target.postgresPasswordFile);
+  // cp -a keeps the database files owned by the postgres user, as Postgres requires.
+  await Promise.all([
+    execFileAsync('cp', ['-a', template.postgresDir, target.postgresDir]),
+    execFileAsync('cp', ['-a', template.filesDir, target.filesDir]),
+    copyFile(template.postgresPasswordFile, target.postgresPasswordFile),
+  ]);
   await chmod(target.postgresPasswordFile, 0o600);
 }
 
