@@ -140,3 +140,33 @@ describe('calls without a session', () => {
     expect(answer.body).toMatchObject({ code: 209 });
   });
 });
+
+describe('browsers on another origin', () => {
+  const appHeaders = [
+    'x-parse-client-key',
+    'x-parse-installation-id',
+    'x-parse-request-id',
+    'x-parse-session-token',
+  ];
+
+  it.each([
+    ['a cloud function', '/parse/functions/SendQuestion', 'POST'],
+    ['a chat update', '/parse/classes/Chat/abc', 'PUT'],
+    ['a purchase', '/dev/store/buy', 'POST'],
+    ['the push stream', '/dev/push/events', 'GET'],
+  ])('may send the headers the app uses to %s', async (_case, path, method) => {
+    const preflight = await fetch(`${backend.origin}${path}`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:5173',
+        'Access-Control-Request-Method': method,
+        'Access-Control-Request-Headers': appHeaders.join(','),
+      },
+    });
+    expect(preflight.status).toBeLessThan(300);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    const allowed = (preflight.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(/,\s*/);
+    const needed = path.startsWith('/dev') ? ['x-parse-session-token'] : appHeaders;
+    expect(allowed).toEqual(expect.arrayContaining(needed));
+  });
+});
