@@ -5,13 +5,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import express from 'express';
 import { ParseServer } from 'parse-server';
-import type { ParseServerOptions } from 'parse-server/types/Options';
 import { registerCloudCode } from './cloud';
 import type { ParseSdk } from './cloud/support';
 import {
   dataFolder,
   ensureDataFolder,
-  randomKey,
   readOrCreateMasterKey,
   readOrCreatePostgresPassword,
   readOrCreateStoreKeys,
@@ -20,15 +18,14 @@ import { devPushAdapter, DevPushHub } from './devPush';
 import { devRoutes } from './devRoutes';
 import { freePort, listenLocally } from './ports';
 import { clearParseSchemaCache, filesAdapterIn, PostgresAdapter, trackPushWork } from './parseInternals';
+import { mountPath, parseServerOptions } from './parseOptions';
 import { initialiseCluster, isClusterInitialised, startPostgres, type RunningPostgres } from './postgres';
 import { ReplyScheduler } from './replyScheduler';
-import { classDefinitions, ensureIndexes, privateUserFields } from './schema';
+import { ensureIndexes } from './schema';
 import { seedDatabase } from './seed';
 import { readSettings } from './settings';
 import type { SqlClient } from './sql';
 import { BackendStartError, PortInUseError } from './startError';
-
-export const mountPath = '/parse';
 
 export interface BackendOptions {
   /** HTTP port on 127.0.0.1; 0 picks a free one. Default: KELVARO_BACKEND_PORT or 1337. */
@@ -153,19 +150,14 @@ async function launch(
   let sdk: ParseSdk | undefined;
 
   clearParseSchemaCache();
-  const parseOptions = {
-    appId: settings.appId,
-    clientKey: settings.clientKey,
+  const parseOptions = parseServerOptions({
+    settings,
     masterKey,
-    // Required by Parse Server; nothing here uses it, so it is random on every start.
-    maintenanceKey: randomKey(40),
     serverURL,
-    publicServerURL: serverURL,
-    mountPath,
     databaseAdapter,
     filesAdapter,
-    push: { adapter: devPushAdapter(hub) },
-    cloud: (parse: ParseSdk) => {
+    pushAdapter: devPushAdapter(hub),
+    cloud: (parse) => {
       sdk = parse;
       registerCloudCode(parse, {
         sql,
@@ -174,56 +166,9 @@ async function launch(
         log,
       });
     },
-    schema: { definitions: classDefinitions, strict: false, deleteExtraFields: false, lockSchemas: false },
-    allowCustomObjectId: true,
-    allowClientClassCreation: false,
-    enableAnonymousUsers: false,
-    enforcePrivateUsers: true,
-    protectedFields: { _User: { '*': privateUserFields } },
-    fileUpload: {
-      enableForPublic: false,
-      enableForAnonymousUser: false,
-      enableForAuthenticatedUser: true,
-      // File values the app sends carry our own address.
-      allowedFileUrlDomains: ['127.0.0.1', 'localhost'],
-    },
-    maxUploadSize: '10mb',
-    idempotencyOptions: { paths: ['functions/SendQuestion'], ttl: 300 },
-    allowHeaders: ['X-Parse-Client-Key', 'X-Parse-Installation-Id'],
-    verifyServerUrl: false,
-    // Options whose defaults Parse Server announces it will change, set now to the safer value.
-    pages: { encodePageParamHeaders: true },
-    readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
-    allowAggregationForReadOnlyMasterKey: false,
-    requestComplexity: {
-      includeDepth: 10,
-      includeCount: 100,
-      subqueryDepth: 10,
-      queryDepth: 10,
-      graphQLDepth: 20,
-      graphQLFields: 200,
-      batchRequestLimit: 100,
-    },
-    // The app reads its own counters and profile from its user row, and the saved row back from a save.
-    protectedFieldsOwnerExempt: true,
-    protectedFieldsSaveResponseExempt: true,
-    protectedFieldsTriggerExempt: true,
-    // The app makes a new installation on every start with the same device token; Parse removes the older ones,
-    // which nobody else may delete, so the dedup has to bypass the class permissions.
-    installation: { duplicateDeviceTokenActionEnforceAuth: false },
-    logsFolder: null,
-    loggerAdapter: { log: (level: string, ...parts: unknown[]) => forwardParseLog(level, parts, log) },
-    logLevels: {
-      cloudFunctionSuccess: 'silent',
-      cloudFunctionError: 'silent',
-      triggerAfter: 'silent',
-      triggerBeforeSuccess: 'silent',
-      triggerBeforeError: 'silent',
-      signupUsernameTaken: 'silent',
-    },
-  };
-  // The published option types insist on databaseURI, which Parse refuses next to a databaseAdapter.
-  const parseServer = ParseServer(parseOptions as unknown as ParseServerOptions);
+    log,
+  });
+  const parseServer = ParseServer(parseOptions);
   // Parse's shutdown closes the "server" it was given; ours is closed before, in our own order.
   parseServer.server = { close: (done: () => void) => done() };
   cleanups.push(() => parseServer.handleShutdown());
@@ -236,7 +181,7 @@ async function launch(
     withoutNewCrashHandlers(() => parseServer.app),
   );
 
-  // Removing expired request ids is left to the operator on Postgres.
+  // On Postgres, Parse Server leaves removing expired request ids to the operator; every start does it.
   await Promise.all([ensureIndexes(sql), sql.any('SELECT idempotency_delete_expired_records()')]);
   await seedDatabase(sdk, sql, async (name, data, contentType) => {
     await filesAdapter.createFile(name, data, contentType);
@@ -258,9 +203,12 @@ async function launch(
       clearTimeout(force);
       await replies.stop();
       await pushWork.idle();
-      await parseServer.handleShutdown();
-      await postgres.stop();
-      runningInProcess = false;
+      try {
+        await parseServer.handleShutdown();
+      } finally {
+        await postgres.stop();
+        runningInProcess = false;
+      }
     })();
     return stopping;
   };
@@ -301,18 +249,6 @@ async function startPostgresOn(
       if (!(error instanceof PortInUseError) || attempt === 3) throw error;
     }
   }
-}
-
-function forwardParseLog(level: string, parts: unknown[], log: (line: string) => void): void {
-  if (level !== 'error' && level !== 'warn') return;
-  const text = parts
-    .map((part) => {
-      if (part instanceof Error)
-        return 'code' in part ? `(${String(part.code)}) ${part.message}` : part.message;
-      return typeof part === 'string' ? part : JSON.stringify(part);
-    })
-    .join('');
-  log(`[parse ${level}] ${text}`);
 }
 
 /** Postgres talks a lot at start-up; only problems are worth a line. */

@@ -1,0 +1,98 @@
+import type { ParseServerOptions } from 'parse-server/types/Options';
+import type { ParseSdk } from './cloud/support';
+import { randomKey } from './dataFolder';
+import { classDefinitions, privateUserFields } from './schema';
+import type { BackendSettings } from './settings';
+
+export const mountPath = '/parse';
+
+export interface ParseOptionsInput {
+  settings: BackendSettings;
+  masterKey: string;
+  serverURL: string;
+  databaseAdapter: object;
+  filesAdapter: object;
+  pushAdapter: object;
+  cloud: (parse: ParseSdk) => void;
+  log: (line: string) => void;
+}
+
+/** Parse Server's configuration: the contract's classes and rules, quiet logging, the development adapters. */
+export function parseServerOptions(input: ParseOptionsInput): ParseServerOptions {
+  const { settings, masterKey, serverURL, databaseAdapter, filesAdapter, pushAdapter, cloud, log } = input;
+  const options = {
+    appId: settings.appId,
+    clientKey: settings.clientKey,
+    masterKey,
+    // Required by Parse Server; nothing here uses it, so it is random on every start.
+    maintenanceKey: randomKey(40),
+    serverURL,
+    publicServerURL: serverURL,
+    mountPath,
+    databaseAdapter,
+    filesAdapter,
+    push: { adapter: pushAdapter },
+    cloud,
+    schema: { definitions: classDefinitions, strict: false, deleteExtraFields: false, lockSchemas: false },
+    allowCustomObjectId: true,
+    allowClientClassCreation: false,
+    enableAnonymousUsers: false,
+    enforcePrivateUsers: true,
+    protectedFields: { _User: { '*': privateUserFields } },
+    fileUpload: {
+      enableForPublic: false,
+      enableForAnonymousUser: false,
+      enableForAuthenticatedUser: true,
+      // File values the app sends carry our own address.
+      allowedFileUrlDomains: ['127.0.0.1', 'localhost'],
+    },
+    maxUploadSize: '10mb',
+    idempotencyOptions: { paths: ['functions/SendQuestion'], ttl: 300 },
+    allowHeaders: ['X-Parse-Client-Key', 'X-Parse-Installation-Id'],
+    verifyServerUrl: false,
+    // Options whose defaults Parse Server announces it will change, set now to the safer value.
+    pages: { encodePageParamHeaders: true },
+    readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
+    allowAggregationForReadOnlyMasterKey: false,
+    requestComplexity: {
+      includeDepth: 10,
+      includeCount: 100,
+      subqueryDepth: 10,
+      queryDepth: 10,
+      graphQLDepth: 20,
+      graphQLFields: 200,
+      batchRequestLimit: 100,
+    },
+    // The app reads its own counters and profile from its user row, and the saved row back from a save.
+    protectedFieldsOwnerExempt: true,
+    protectedFieldsSaveResponseExempt: true,
+    protectedFieldsTriggerExempt: true,
+    // The app makes a new installation on every start with the same device token; Parse removes the older ones,
+    // which nobody else may delete, so the dedup has to bypass the class permissions.
+    installation: { duplicateDeviceTokenActionEnforceAuth: false },
+    logsFolder: null,
+    loggerAdapter: { log: (level: string, ...parts: unknown[]) => forwardParseLog(level, parts, log) },
+    logLevels: {
+      cloudFunctionSuccess: 'silent',
+      cloudFunctionError: 'silent',
+      triggerAfter: 'silent',
+      triggerBeforeSuccess: 'silent',
+      triggerBeforeError: 'silent',
+      signupUsernameTaken: 'silent',
+    },
+  };
+  // The published option types insist on databaseURI, which Parse refuses next to a databaseAdapter.
+  return options as unknown as ParseServerOptions;
+}
+
+function forwardParseLog(level: string, parts: unknown[], log: (line: string) => void): void {
+  if (level !== 'error' && level !== 'warn') return;
+  const text = parts
+    .map((part) => {
+      if (part instanceof Error)
+        return 'code' in part ? `(${String(part.code)}) ${part.message}` : part.message;
+      return typeof part === 'string' ? part : JSON.stringify(part);
+    })
+    .join('');
+  log(`[parse ${level}] ${text}`);
+}
