@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it } from 'vitest';
 import { VerifyConditionsForCompatibilityQuestionAction, type AppAction } from '../../state/actions';
@@ -32,6 +32,12 @@ const submit = () => fireEvent.click(screen.getByTestId('compatibility-submit'))
 async function closeSheetWith(testId: string) {
   fireEvent.click(await screen.findByTestId(testId));
   await waitFor(() => expect(screen.queryByTestId('sheet')).toBeNull());
+  await settle();
+}
+
+/** Lets the screen take the sheet's answer, which arrives a few promise steps after the sheet closed. */
+async function settle() {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 }
 
 async function chooseRelationship(label: string) {

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, it } from 'vitest';
 import { VerifyConditionsForHoroscopeQuestionAction, type AppAction } from '../../state/actions';
@@ -30,6 +30,12 @@ const sent = (actions: AppAction[]) => actions.filter(VerifyConditionsForHorosco
 async function closeSheetWith(testId: string) {
   fireEvent.click(await screen.findByTestId(testId));
   await waitFor(() => expect(screen.queryByTestId('sheet')).toBeNull());
+  await settle();
+}
+
+/** Lets the screen take the sheet's answer, which arrives a few promise steps after the sheet closed. */
+async function settle() {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 }
 
 async function choose(testId: string, label: string) {

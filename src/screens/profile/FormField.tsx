@@ -150,7 +150,8 @@ export function TapField({ label, value, onTap, error, testId, hint }: TapFieldP
 export function TwoToneLabel({ first, second }: { first: string; second: string }) {
   return (
     <>
-      {first} <span className="form-field__label-accent">{second}</span>
+      <span className="form-field__label--light">{first}</span>{' '}
+      <span className="form-field__label--light form-field__label-accent">{second}</span>
     </>
   );
 }

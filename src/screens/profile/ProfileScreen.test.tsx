@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { setupIonicReact } from '@ionic/react';
 import { Provider } from 'react-redux';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { ImageSource, PhotoPicker } from '../../platform/imagePicker';
 import {
   RequestProfileDeletionAction,
@@ -19,7 +18,6 @@ import { ProfileScreen } from './ProfileScreen';
 import { ProfileView } from './ProfileView';
 import { renderScreen } from './screenHarness';
 
-beforeAll(() => setupIonicReact());
 afterEach(cleanup);
 
 const field = (testId: string) => screen.getByTestId<HTMLInputElement>(testId);
@@ -33,6 +31,12 @@ const selected = (wheel: string) =>
 async function confirmSheet() {
   fireEvent.click(await screen.findByTestId('sheet-confirm'));
   await waitFor(() => expect(screen.queryByTestId('sheet')).toBeNull());
+  await settle();
+}
+
+/** Lets the screen take the sheet's answer, which arrives a few promise steps after the sheet closed. */
+async function settle() {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 }
 
 async function chooseCountry(name: string) {
@@ -171,6 +175,7 @@ describe('profile screen without a profile', () => {
     fireEvent.click(rows('wheel-option').find((r) => r.textContent === 'Chile')!);
     fireEvent.click(screen.getByTestId(closer));
     await waitFor(() => expect(screen.queryByTestId('sheet')).toBeNull());
+    await settle();
     expect(field('profile-country').value).toBe('Peru');
   });
 
@@ -180,6 +185,7 @@ describe('profile screen without a profile', () => {
     await screen.findByTestId('sheet');
     fireEvent.click(screen.getByTestId('sheet-cancel'));
     await waitFor(() => expect(screen.queryByTestId('sheet')).toBeNull());
+    await settle();
     expect(field('profile-birth-time').value).toBe('');
   });
 

@@ -31,6 +31,7 @@ import {
   type ProfileTextField,
 } from './profileForm';
 import type { ProfileViewModel } from './profileViewModel';
+import { ensureIonicSetUp } from './ionicSetup';
 import { useDisplaySettingsChange } from './useDisplaySettingsChange';
 import './forms.css';
 import './profile.css';
@@ -44,6 +45,9 @@ export interface ProfileViewProps {
   deviceUses24Hour(): boolean;
   now(): DateTime;
 }
+
+// The photo sheet is the app's only Ionic component; it loads with this screen.
+ensureIonicSetUp();
 
 const photoButtons = [
   { text: 'Select from gallery', data: 'gallery', htmlAttributes: { 'data-testid': 'photo-gallery' } },
@@ -232,6 +236,8 @@ export function ProfileView({
         )}
       </div>
       <IonActionSheet
+        mode="ios"
+        cssClass="photo-sheet"
         isOpen={photoSheetOpen}
         buttons={photoButtons}
         onDidDismiss={(event) => {

@@ -6,9 +6,13 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const START_DAYS_BACK = 6570;
 
 /** A birth date: starts at the chosen one (else 6570 days ago) and cannot go past today. */
-export function showBirthDateSheet(chosen: DateTime | undefined, now: DateTime): Promise<DateTime | undefined> {
+export function showBirthDateSheet(
+  chosen: DateTime | undefined,
+  now: DateTime,
+): Promise<DateTime | undefined> {
   const initial =
-    chosen ?? DateTime.fromMilliseconds(now.millisecondsSinceEpoch - START_DAYS_BACK * DAY_MS, { isUtc: false });
+    chosen ??
+    DateTime.fromMilliseconds(now.millisecondsSinceEpoch - START_DAYS_BACK * DAY_MS, { isUtc: false });
   return showDateSheet({ initial, latest: now });
 }
 
