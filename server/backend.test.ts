@@ -85,13 +85,23 @@ describe('startBackend on a data folder', () => {
 
   it('reports a database process left behind instead of starting a second one', async () => {
     const pidFile = path.join(dataFolder(dataDir).postgresDir, 'postmaster.pid');
-    // Any live process will do as the stale postmaster; this test's own process is one.
-    await writeFile(pidFile, `${process.pid}\n${dataFolder(dataDir).postgresDir}\n`);
+    // A stand-in for a Postgres process that outlived its backend.
+    const leftover = spawn('sleep', ['60'], { argv0: 'postgres' });
+    await writeFile(pidFile, `${leftover.pid}\n${dataFolder(dataDir).postgresDir}\n`);
     try {
-      await expect(start()).rejects.toThrow(`A database process (pid ${process.pid}) already uses`);
+      await expect(start()).rejects.toThrow(`A database process (pid ${leftover.pid}) already uses`);
     } finally {
-      await rm(pidFile);
+      leftover.kill();
     }
+    // Once that process is gone the same pid file is stale, and Postgres starts over it.
+    await new Promise((resolve) => leftover.once('exit', resolve));
+    const backend = await start();
+    await backend.stop();
+  });
+
+  it('starts over a pid file whose process is not Postgres', async () => {
+    const pidFile = path.join(dataFolder(dataDir).postgresDir, 'postmaster.pid');
+    await writeFile(pidFile, `${process.pid}\n${dataFolder(dataDir).postgresDir}\n`);
     const backend = await start();
     await backend.stop();
   });

@@ -86,7 +86,13 @@ export function devRoutes(deps: {
       next(error);
       return;
     }
-    if (error instanceof SyntaxError || (error instanceof Error && 'type' in error)) {
+    // express.json() marks its refusals with a "type".
+    const bodyProblem = error instanceof Error && 'type' in error ? error.type : undefined;
+    if (bodyProblem === 'entity.too.large') {
+      sendError(response, 413, errorCodes.validation, 'The request body is too large.');
+      return;
+    }
+    if (bodyProblem !== undefined) {
       sendError(response, 400, errorCodes.invalidJson, 'The request body is not valid JSON.');
       return;
     }

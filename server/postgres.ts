@@ -126,6 +126,16 @@ function isAlive(pid: number): boolean {
   }
 }
 
+/** A pid file outlives a crash or a reboot; its pid then may belong to an unrelated process. */
+async function isPostgresProcess(pid: number): Promise<boolean> {
+  if (!isAlive(pid)) return false;
+  try {
+    return (await readFile(`/proc/${pid}/cmdline`, 'utf8')).includes('postgres');
+  } catch {
+    return true;
+  }
+}
+
 function databaseInUse(pid: string, dir: string): string {
   return `A database process (pid ${pid}) already uses ${dir} (another backend, or one left from an earlier run); stop it (kill ${pid}) and start again.`;
 }
@@ -138,7 +148,7 @@ async function refuseStaleProcess(dir: string): Promise<void> {
     return;
   }
   const pid = Number.parseInt(pidText.split('\n')[0], 10);
-  if (Number.isInteger(pid) && pid > 0 && isAlive(pid)) {
+  if (Number.isInteger(pid) && pid > 0 && (await isPostgresProcess(pid))) {
     throw new BackendStartError(databaseInUse(String(pid), dir));
   }
 }

@@ -102,6 +102,22 @@ describe('POST /dev/store/buy', () => {
   });
 });
 
+describe('POST /dev/store/buy with a broken body', () => {
+  it.each([
+    ['text that is not JSON', '{"productId":', 400, 107],
+    ['a body over 4 KiB', JSON.stringify({ productId: 'x'.repeat(5000) }), 413, 142],
+  ])('answers %s with a Parse error', async (_case, body, status, code) => {
+    const user = await signUpUser(backend);
+    const response = await fetch(`${backend.origin}/dev/store/buy`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Parse-Session-Token': user.sessionToken },
+      body,
+    });
+    expect(response.status).toBe(status);
+    expect(await response.json()).toEqual({ code, error: expect.any(String) });
+  });
+});
+
 describe('buyQuestionsAndroid', () => {
   it.each(
     products

@@ -1,20 +1,18 @@
 import { serverOwnedUserFields } from '../counters';
 import { refuse, type BeforeSaveRequest, type ParseSdk } from './support';
 
-type SaveRequest = BeforeSaveRequest;
-
 /** Classes a client may write to at all; each refuses an object id chosen by the client. */
 const clientWritableClasses = ['_User', '_Installation', '_Role', 'Chat'];
 
 const chatFieldsClientsMayChange = new Set(['messageSeen', 'rating', 'canRate']);
 
-function refuseChosenObjectId(sdk: ParseSdk, request: SaveRequest): void {
+function refuseChosenObjectId(sdk: ParseSdk, request: BeforeSaveRequest): void {
   if (!request.original && request.object.id) {
     throw refuse(sdk, sdk.Error.INVALID_KEY_NAME, 'Object ids are given by the server.');
   }
 }
 
-function checkUserWrite(sdk: ParseSdk, request: SaveRequest): void {
+function checkUserWrite(sdk: ParseSdk, request: BeforeSaveRequest): void {
   const written = request.object.dirtyKeys().filter((key) => serverOwnedUserFields.includes(key));
   if (written.length > 0) {
     throw refuse(
@@ -29,7 +27,7 @@ function checkUserWrite(sdk: ParseSdk, request: SaveRequest): void {
  * An installation is updated only by the device that holds its installation id, and subscribes only to the
  * channel of the signed-in user; otherwise anyone could take over another device's pushes.
  */
-function checkInstallationWrite(sdk: ParseSdk, request: SaveRequest): void {
+function checkInstallationWrite(sdk: ParseSdk, request: BeforeSaveRequest): void {
   const { object, original } = request;
   if (original) {
     const ownId: unknown = original.get('installationId');
@@ -56,7 +54,7 @@ function checkInstallationWrite(sdk: ParseSdk, request: SaveRequest): void {
   }
 }
 
-function checkChatWrite(sdk: ParseSdk, request: SaveRequest): void {
+function checkChatWrite(sdk: ParseSdk, request: BeforeSaveRequest): void {
   const { object, original, user } = request;
   if (!original) throw refuse(sdk, sdk.Error.OPERATION_FORBIDDEN, 'Chat messages are created by the server.');
   if (!user || original.get('room') !== user.id)
@@ -85,7 +83,7 @@ function checkChatWrite(sdk: ParseSdk, request: SaveRequest): void {
   }
 }
 
-const checks: Record<string, ((sdk: ParseSdk, request: SaveRequest) => void) | undefined> = {
+const checks: Record<string, ((sdk: ParseSdk, request: BeforeSaveRequest) => void) | undefined> = {
   _User: checkUserWrite,
   _Installation: checkInstallationWrite,
   Chat: checkChatWrite,
@@ -93,7 +91,7 @@ const checks: Record<string, ((sdk: ParseSdk, request: SaveRequest) => void) | u
 
 export function defineAccessRules(sdk: ParseSdk): void {
   for (const className of clientWritableClasses) {
-    sdk.Cloud.beforeSave(className, (request: SaveRequest) => {
+    sdk.Cloud.beforeSave(className, (request: BeforeSaveRequest) => {
       if (request.master) return;
       refuseChosenObjectId(sdk, request);
       checks[className]?.(sdk, request);
