@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { chmod, copyFile, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { chmod, copyFile, mkdtemp, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -44,7 +44,12 @@ async function templateName(): Promise<string> {
 async function backendTemplate(): Promise<DataFolder> {
   const template = path.join(os.tmpdir(), await templateName());
   const ready = path.join(template, 'ready');
-  if (existsSync(ready)) return dataFolder(template);
+  if (existsSync(ready)) {
+    // The temp folder is shared with other users; use only a template this user made.
+    if ((await stat(template)).uid !== process.getuid?.())
+      throw new Error(`${template} belongs to another user`);
+    return dataFolder(template);
+  }
   const building = await mkdtemp(`${template}-building-`);
   try {
     const { backend } = await launchBackend({
