@@ -6,6 +6,7 @@ import { newPurchaseToken, receiptText, signReceipt, type Receipt } from './rece
 import {
   chatPagePath,
   countersOf,
+  devStoreBuy,
   eventually,
   restClient,
   signUpUser,
@@ -48,11 +49,7 @@ async function storeKey() {
 }
 
 async function buy(user: TestUser, productId: string): Promise<PurchaseDetails> {
-  const response = await fetch(`${backend.origin}/dev/store/buy`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Parse-Session-Token': user.sessionToken },
-    body: JSON.stringify({ productId }),
-  });
+  const response = await devStoreBuy(backend.origin, user.sessionToken, productId);
   return (await response.json()) as PurchaseDetails;
 }
 

@@ -132,3 +132,12 @@ export function chatPagePath(room: string, before?: Date): string {
   });
   return `/classes/Chat?${query}`;
 }
+
+/** POST /dev/store/buy as the app's development purchase service sends it. */
+export function devStoreBuy(origin: string, sessionToken: string, productId: unknown): Promise<Response> {
+  return fetch(`${origin}/dev/store/buy`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Parse-Session-Token': sessionToken },
+    body: JSON.stringify({ productId }),
+  });
+}

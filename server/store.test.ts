@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PurchaseDetails } from './devStore';
 import { products } from './products';
-import { countersOf, signUpUser, type TestUser } from './restTestClient';
+import { countersOf, devStoreBuy, signUpUser, type TestUser } from './restTestClient';
 import { startTestBackend, type TestBackend } from './testing';
 
 let backend: TestBackend;
@@ -14,12 +14,8 @@ afterAll(async () => {
   await backend?.stop();
 });
 
-async function buy(user: Pick<TestUser, 'sessionToken'>, productId: unknown): Promise<Response> {
-  return fetch(`${backend.origin}/dev/store/buy`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Parse-Session-Token': user.sessionToken },
-    body: JSON.stringify({ productId }),
-  });
+function buy(user: Pick<TestUser, 'sessionToken'>, productId: unknown): Promise<Response> {
+  return devStoreBuy(backend.origin, user.sessionToken, productId);
 }
 
 async function purchase(user: TestUser, productId: string): Promise<PurchaseDetails> {
