@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type ChangeEvent, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ChangeEvent, type RefObject } from 'react';
 import type { FieldValue } from './questionInput';
 
 export interface QuestionInputBarProps {
@@ -34,12 +34,29 @@ export function QuestionInputBar({ value, onEdit, onCursor, onSend, fieldRef }: 
     onEdit({ text: field.value, cursor: cursorOf(field) }, shown.current);
   };
 
-  const onSelect = () => {
+  const onCursorRef = useRef(onCursor);
+  useEffect(() => {
+    onCursorRef.current = onCursor;
+  });
+
+  // The cursor moving without an edit (arrow keys, taps, selection handles) is reported as well.
+  useEffect(() => {
     const field = fieldRef.current;
-    if (!field || field.value !== shown.current.text) return;
-    const cursor = cursorOf(field);
-    if (cursor !== shown.current.cursor) onCursor({ text: field.value, cursor });
-  };
+    if (!field) return;
+    const onSelection = () => {
+      if (document.activeElement !== field || field.value !== shown.current.text) return;
+      const cursor = cursorOf(field);
+      if (cursor !== shown.current.cursor) onCursorRef.current({ text: field.value, cursor });
+    };
+    document.addEventListener('selectionchange', onSelection);
+    field.addEventListener('keyup', onSelection);
+    field.addEventListener('click', onSelection);
+    return () => {
+      document.removeEventListener('selectionchange', onSelection);
+      field.removeEventListener('keyup', onSelection);
+      field.removeEventListener('click', onSelection);
+    };
+  }, [fieldRef]);
 
   return (
     <div className="question-bar" data-testid="question-bar">
@@ -55,7 +72,6 @@ export function QuestionInputBar({ value, onEdit, onCursor, onSend, fieldRef }: 
             rows={1}
             value={value.text}
             onChange={onChange}
-            onSelect={onSelect}
           />
         </label>
         <button

@@ -67,6 +67,14 @@ describe('chat items', () => {
     expect(chatItems([makeMessage({ messageId: 'abc' })], new Date(), 'en-US')[0]?.key).toBe('abc');
   });
 
+  it('draws a message that is in the list twice once, so every bubble has its own key', () => {
+    const own = makeMessage({ messageId: 'q1', fromMe: true });
+    const answer = makeMessage({ messageId: 'a1', fromMe: false });
+    const items = chatItems([answer, own, answer, own], new Date(), 'en-US');
+    expect(items.map((i) => i.key)).toEqual(['a1', 'q1']);
+    expect(items.map((i) => i.showAvatar)).toEqual([true, true]);
+  });
+
   it('reads the date in local time', () => {
     const createdAt = DateTime.fromDate(local(2024, 3, 5, 14, 5), { isUtc: true });
     const [item] = chatItems([makeMessage({ createdAt })], local(2024, 3, 5, 20, 0), 'en-US');

@@ -78,16 +78,28 @@ export function messageDateText(createdAt: Date, now: Date, locale: string): str
   return `${weekday} ${time}`;
 }
 
-/** One item per message, in the state's order (newest first). */
+const keyOf = (message: ChatMessage): string => message.messageId ?? textForm(message);
+
+/**
+ * One item per message, in the state's order (newest first). A message that is in the list twice (two
+ * fetches that overlapped brought the same page) is drawn once: the list needs one bubble per key.
+ */
 export function chatItems(messages: readonly ChatMessage[], now: Date, locale: string): ChatItem[] {
+  const seen = new Set<string>();
+  const unique = messages.filter((message) => {
+    const key = keyOf(message);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
   let previousWasOwn = false;
-  return messages.map((message) => {
+  return unique.map((message) => {
     const own = message.fromMe === true;
     // In a run of own messages only the newest (drawn lowest) shows the user's avatar.
     const showAvatar = own ? !previousWasOwn : true;
     previousWasOwn = own;
     return {
-      key: message.messageId ?? textForm(message),
+      key: keyOf(message),
       messageId: message.messageId,
       userName: message.userName ?? '',
       text: message.text ?? '',

@@ -1,0 +1,72 @@
+import { expect, test } from './support/app';
+
+/** Swipes the introduction one page to the left with a finger. */
+async function swipeLeft(page: import('@playwright/test').Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const y = 420;
+  const points = [330, 260, 190, 120, 60];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: points[0]!, y }] });
+  for (const x of points.slice(1)) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Waits until the introduction has snapped to the page. */
+async function settledOn(page: import('@playwright/test').Page, index: number): Promise<void> {
+  await expect(page.getByTestId(`intro-dot-${index}`)).toHaveAttribute('aria-selected', 'true');
+  const pager = page.getByTestId('intro-pager');
+  await expect.poll(() => pager.evaluate((el) => el.scrollLeft / el.clientWidth)).toBe(index);
+}
+
+test('a first start goes from the splash through the three introduction pages to the chat', async ({
+  app,
+  page,
+}) => {
+  // A slow last warm-up image keeps the splash up long enough to be seen.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/images/astro_background.jpg', async (route) => {
+    await held;
+    await route.continue();
+  });
+
+  await app.open({ introSeen: false });
+  await expect(page.getByTestId('splash-screen')).toBeVisible();
+  await expect(page.getByTestId('page-SplashScreen')).toHaveCount(1);
+  await app.shot('splash');
+  release();
+
+  const intro = page.getByTestId('intro-screen');
+  await expect(intro).toBeVisible();
+  await expect(page.getByTestId('page-SplashScreen')).toHaveCount(0);
+  await expect(intro.getByText('How it works')).toBeInViewport();
+  await expect(intro.getByText('Fill your profile to use the App')).toBeVisible();
+  await expect(intro.getByText('Note that astrology works better with strategic questions')).toBeVisible();
+  await expect(page.getByTestId('intro-dot-0')).toHaveAttribute('aria-selected', 'true');
+  await app.shot('intro-how-it-works');
+
+  await swipeLeft(page);
+  await settledOn(page, 1);
+  await expect(intro.getByText(/Choose this option to get/)).toBeInViewport();
+  await app.shot('intro-extended-reading');
+
+  await swipeLeft(page);
+  await settledOn(page, 2);
+  await expect(intro.getByText(/Use compatibility test/)).toBeInViewport();
+  await app.shot('intro-compatibility');
+
+  await page.getByTestId('intro-done').tap();
+  await expect(page.getByTestId('page-ChatScreen')).toBeVisible();
+  await expect(page.getByTestId('page-IntroScreen')).toHaveCount(0);
+  await expect(page.getByTestId('app-bar-title')).toHaveText('Chat');
+  await expect(app.field).toHaveAttribute('placeholder', 'Type your question here...');
+  await expect.poll(() => app.preference('iSawIntro')).toBe('true');
+  await app.shot('chat');
+
+  // The introduction does not come back.
+  await page.reload();
+  await expect(page.getByTestId('page-ChatScreen')).toBeVisible();
+  await expect(page.getByTestId('page-IntroScreen')).toHaveCount(0);
+});
