@@ -1,0 +1,35 @@
+import { expect, test } from '../support/app';
+import { storePrices, userRow } from './formsBackend';
+
+test('the extra questions page opens from the counter, sells a pack and closes with back', async ({
+  app,
+  page,
+}) => {
+  const prices = await storePrices();
+  await app.openChat();
+  await expect(page.getByTestId('question-count')).toHaveText('1');
+  await page.getByTestId('question-counter').tap();
+
+  const extra = page.getByTestId('page-ExtraQuestionsScreen');
+  await expect(extra).toBeVisible();
+  await expect(extra.getByTestId('app-bar-title')).toHaveText('Extra questions');
+  await expect(extra.getByTestId('questions-count-row')).toHaveText('You have1question');
+  await expect(extra.getByTestId(/^offer-/)).toHaveText([
+    `1 question (${prices['com.kelvaro.promo']} - 50% OFF)`,
+    `5 questions (${prices['com.kelvaro.5question']})`,
+    `10 questions (${prices['com.kelvaro.10question']})`,
+  ]);
+  await app.shot('extra-questions');
+
+  await extra.getByTestId('offer-com.kelvaro.5question').tap();
+  const sheet = page.getByTestId('purchase-sheet');
+  await sheet.getByRole('button', { name: /^Buy / }).tap();
+  await expect(extra.getByTestId('questions-count-row')).toHaveText('You have6questions');
+  expect(await userRow(app.signedInUser())).toMatchObject({ questions: 6 });
+  await app.shot('pack-bought');
+
+  await extra.getByTestId('back-button').tap();
+  await expect(extra).toHaveCount(0);
+  await expect(page.getByTestId('page-ChatScreen')).toBeVisible();
+  await expect(page.getByTestId('question-count')).toHaveText('6');
+});
