@@ -78,6 +78,7 @@ test('a question with an empty profile leads to the profile, which is filled wit
   await page.getByTestId('send-button').tap();
   await expect(app.field).toHaveValue('');
   await expect.poll(() => questionsOf(app.signedInUser())).toEqual([{ text: question, kind: 'chat' }]);
-  await expect(page.getByTestId('user-bubble').first()).toContainText(question);
+  await expect(page.getByTestId('user-bubble')).toHaveCount(1);
+  await expect(page.getByTestId('user-bubble')).toContainText(question);
   await app.shot('question-sent');
 });

@@ -36,7 +36,8 @@ test('with no questions left, one question is bought in the store, verified and 
   await expect(sheet).toHaveCount(0);
 
   await expect.poll(() => questionsOf(app.signedInUser())).toEqual([{ text: question, kind: 'chat' }]);
-  await expect(page.getByTestId('user-bubble').first()).toContainText(question);
+  await expect(page.getByTestId('user-bubble')).toHaveCount(1);
+  await expect(page.getByTestId('user-bubble')).toContainText(question);
   await expect(page.getByTestId('blocking-loading')).toHaveCount(0);
   // The bought question was used at once, and the promotion with it: the counters read back say so.
   await expect(page.getByTestId('question-count')).toHaveText('0');
