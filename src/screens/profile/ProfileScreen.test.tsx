@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
-import { afterEach, describe, expect, it } from 'vitest';
+import { setupIonicReact } from '@ionic/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ImageSource, PhotoPicker } from '../../platform/imagePicker';
 import {
   RequestProfileDeletionAction,
@@ -18,6 +19,8 @@ import { ProfileScreen } from './ProfileScreen';
 import { ProfileView } from './ProfileView';
 import { renderScreen } from './screenHarness';
 
+// Without animations the photo sheet answers as soon as it is tapped.
+beforeAll(() => setupIonicReact({ animated: false }));
 afterEach(cleanup);
 
 const field = (testId: string) => screen.getByTestId<HTMLInputElement>(testId);
