@@ -32,8 +32,14 @@ export function frameworkErrorReporter(crash: CrashReporter, console: ErrorConso
      * A window "error" event: an exception thrown out of an event handler or other callback. The browser
      * has already written it to the console.
      */
-    onWindowError: (event: ErrorEvent) => record('thrown in a callback', event.error ?? event.message),
+    onWindowError: (event: Pick<ErrorEvent, 'error' | 'message'>) =>
+      record('thrown in a callback', event.error ?? event.message),
   };
+}
+
+export interface ErrorEventTarget {
+  addEventListener(type: 'error', listener: (event: Event) => void): void;
+  removeEventListener(type: 'error', listener: (event: Event) => void): void;
 }
 
 /**
@@ -41,12 +47,13 @@ export function frameworkErrorReporter(crash: CrashReporter, console: ErrorConso
  * browser's default treatment: written to the console, not reported.
  */
 export function listenToWindowErrors(
-  target: Pick<Window, 'addEventListener' | 'removeEventListener'>,
-  onError: (event: ErrorEvent) => void,
+  target: ErrorEventTarget,
+  onError: (event: Pick<ErrorEvent, 'error' | 'message'>) => void,
 ): () => void {
   const listener = (event: Event) => {
-    // Resource load failures arrive as plain events, not ErrorEvents; they are no framework errors.
-    if (event instanceof ErrorEvent) onError(event);
+    // Resource load failures arrive as plain events, not error events; they are no framework errors.
+    if ('error' in event && 'message' in event)
+      onError(event as Event & Pick<ErrorEvent, 'error' | 'message'>);
   };
   target.addEventListener('error', listener);
   return () => target.removeEventListener('error', listener);

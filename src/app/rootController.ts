@@ -23,6 +23,15 @@ export interface RootControllerDeps {
   warmUpImage(image: string): Promise<void>;
   /** Told about an image that could not be warmed up. */
   onWarmUpFailure?(image: string, error: unknown): void;
+  /** Makes the store; by default from the initial state and the middleware list. */
+  createStore?(purchaseUpdates: PurchaseUpdatesStream, platform: MiddlewarePlatform): AppStore;
+}
+
+function defaultStore(purchaseUpdates: PurchaseUpdatesStream, platform: MiddlewarePlatform): AppStore {
+  return createAppStore({
+    initialState: initialAppState(),
+    middleware: buildMiddlewareList(purchaseUpdates, platform),
+  });
 }
 
 /**
@@ -42,10 +51,7 @@ export class RootController {
 
   /** The app store, created on the first call. */
   getStore(): AppStore {
-    this.store ??= createAppStore({
-      initialState: initialAppState(),
-      middleware: buildMiddlewareList(this.deps.purchaseUpdates, this.deps.platform),
-    });
+    this.store ??= (this.deps.createStore ?? defaultStore)(this.deps.purchaseUpdates, this.deps.platform);
     return this.store;
   }
 

@@ -1,0 +1,167 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
+import type { RootOptions } from 'react-dom/client';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Platform } from '../platform';
+import type { PurchaseService } from '../platform/purchases';
+import { StartSessionAction } from '../state/actions';
+import type { PurchaseDetails } from '../state/billing';
+import { initialAppState } from '../state/appState';
+import { createAppStore, type AppStore } from '../state/store';
+import { actionRecorder } from '../testing/actionRecorder';
+import { makeTestPlatform } from '../testing/testPlatform';
+import { unusable } from '../testing/unusable';
+import type { BackHandler } from './backActions';
+import { createPurchaseUpdatesStream } from './purchaseUpdates';
+import { RootController } from './rootController';
+import { RootView } from './RootView';
+import { startApplication, type RootParts, type StartupEnvironment } from './startup';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function fakeBilling() {
+  const listeners = new Set<(purchases: readonly PurchaseDetails[]) => void>();
+  const service: PurchaseService = {
+    ...unusable<PurchaseService>('PurchaseService'),
+    onPurchaseUpdates: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  return { service, emit: (list: readonly PurchaseDetails[]) => listeners.forEach((l) => l(list)) };
+}
+
+const purchase = (productID: string): PurchaseDetails => ({
+  productID,
+  status: 'purchased',
+  pendingCompletePurchase: true,
+  verificationData: { localVerificationData: '', serverVerificationData: '', source: 'dev' },
+});
+
+class FakeWindow {
+  readonly listeners = new Map<string, (event: Event) => void>();
+  readonly history = { state: null, pushState: () => undefined, back: () => undefined };
+  addEventListener(type: string, listener: (event: Event) => void): void {
+    this.listeners.set(type, listener);
+  }
+  removeEventListener(type: string): void {
+    this.listeners.delete(type);
+  }
+}
+
+function start() {
+  const billing = fakeBilling();
+  const middleware = makeTestPlatform();
+  const platform: Platform = {
+    middleware,
+    crash: middleware.crash,
+    analytics: middleware.analytics,
+    rootLogger: middleware.rootLogger,
+    purchaseService: billing.service,
+  };
+  const window = new FakeWindow();
+  let mounted: { root: RootParts; options: RootOptions } | undefined;
+  const env: StartupEnvironment = {
+    createPlatform: () => {
+      // Updates the billing service delivers while the platform starts, long before the store exists.
+      queueMicrotask(() => billing.emit([purchase('com.kelvaro.1question')]));
+      return platform;
+    },
+    window,
+    document: {
+      visibilityState: 'visible',
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+    },
+    console: { error: () => undefined, warn: () => undefined },
+    nativeApp: undefined,
+    mount: (root, options) => void (mounted = { root, options }),
+  };
+  const started = startApplication(env);
+  return { started, platform, middleware, billing, window, mounted: () => mounted! };
+}
+
+describe('start-up', () => {
+  it('forwards every log record to the crash reporter as one line', () => {
+    const { middleware } = start();
+    middleware.rootLogger.child('LoggingMiddleware').info(() => '{Action: StartSessionAction}');
+    expect(middleware.crash.lines).toEqual(['[INFO] LoggingMiddleware: {Action: StartSessionAction}']);
+  });
+
+  it('keeps the latest purchase updates that arrive before anyone listens', async () => {
+    const { started, billing } = start();
+    await Promise.resolve();
+    billing.emit([purchase('com.kelvaro.5question')]);
+    const heard: string[][] = [];
+    started.purchaseUpdates.listen((list) => heard.push(list.map((p) => p.productID)));
+    await Promise.resolve();
+    expect(heard).toEqual([['com.kelvaro.5question']]);
+  });
+
+  it('records errors thrown in callbacks, leaves unhandled rejections alone, and hooks rendering errors', () => {
+    const { window, middleware, mounted } = start();
+    expect(window.listeners.has('error')).toBe(true);
+    expect(window.listeners.has('unhandledrejection')).toBe(false);
+    const error = new Error('tap handler failed');
+    window.listeners.get('error')?.(Object.assign(new Event('error'), { error, message: error.message }));
+    expect(middleware.crash.errors.map((e) => e.error)).toEqual([error]);
+    const options = mounted().options;
+    expect(options.onCaughtError).toBeTypeOf('function');
+    expect(options.onUncaughtError).toBeTypeOf('function');
+  });
+
+  it('mounts the root view with the controller and the back actions', () => {
+    const { mounted, started } = start();
+    expect(mounted().root.controller).toBe(started.controller);
+    expect(mounted().root.listenToBack).toBeTypeOf('function');
+  });
+});
+
+describe('root view', () => {
+  function controllerWithRecorder() {
+    const recorder = actionRecorder();
+    const stores: AppStore[] = [];
+    const controller = new RootController({
+      purchaseUpdates: createPurchaseUpdatesStream(),
+      platform: makeTestPlatform(),
+      lifecycle: { onResume: () => () => undefined },
+      warmUpImage: async () => undefined,
+      createStore: () => {
+        const store = createAppStore({ initialState: initialAppState(), middleware: [recorder.entry] });
+        stores.push(store);
+        return store;
+      },
+    });
+    return { controller, recorder, stores };
+  }
+
+  it('draws the splash first, then starts the session once after the first frame, however often it is rebuilt', async () => {
+    const { controller, recorder, stores } = controllerWithRecorder();
+    const listenToBack = (_handle: BackHandler) => () => undefined;
+    const view = (
+      <StrictMode>
+        <RootView
+          controller={controller}
+          screens={{ SplashScreen: () => <div>stars</div> }}
+          listenToBack={listenToBack}
+        />
+      </StrictMode>
+    );
+    const { rerender } = render(view);
+    expect(screen.getByTestId('page-SplashScreen')).toBeTruthy();
+    expect(recorder.actions).toEqual([]);
+    rerender(view);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    rerender(view);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(stores).toHaveLength(1);
+    expect(recorder.types()).toEqual([StartSessionAction.type]);
+  });
+});

@@ -1,0 +1,233 @@
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { typedMiddleware } from '../../middleware/typed';
+import {
+  AddMessageDialogAction,
+  FetchChatMessagesAction,
+  RateMessageAction,
+  SetChatMessagesAction,
+  VerifyConditionsForChatQuestionAction,
+} from '../../state/actions';
+import type { Preferences } from '../../state/preferences';
+import { PreferenceKeys } from '../../state/storage';
+import { makeAstrologer, makeMessage } from '../../testing/fixtures';
+import { renderWithStore, type HarnessOptions } from '../common/testHarness';
+import { ChatScreen, LENGTH_DIALOG_MESSAGE, LENGTH_DIALOG_TITLE } from './ChatScreen';
+import { MAX_DRAWN_BUBBLES } from './MessageList';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const stored = (value: unknown) => JSON.stringify(value);
+
+/** The question check as the middleware makes it: the flag false at first, true when the question goes out. */
+function verification(accept: boolean, open: () => Promise<Preferences>) {
+  return typedMiddleware(VerifyConditionsForChatQuestionAction, async (_store, action, next) => {
+    const preferences = await open();
+    void preferences.setBool(PreferenceKeys.userCanSendMessage, false);
+    next(action);
+    if (accept) void preferences.setBool(PreferenceKeys.userCanSendMessage, true);
+  });
+}
+
+async function openChat(options: HarnessOptions & { accept?: boolean } = {}) {
+  let open: () => Promise<Preferences> = () => Promise.reject(new Error('not yet'));
+  const harness = renderWithStore(<ChatScreen />, {
+    ...options,
+    middleware: [verification(options.accept ?? true, () => open()), ...(options.middleware ?? [])],
+  });
+  open = harness.openPreferences;
+  await act(async () => {
+    await harness.openPreferences();
+  });
+  const field = screen.getByTestId('question-input') as HTMLTextAreaElement;
+  const type = async (text: string, cursor = text.length) => {
+    await act(async () => {
+      fireEvent.change(field, { target: { value: text, selectionStart: cursor, selectionEnd: cursor } });
+    });
+  };
+  const send = () => act(async () => fireEvent.click(screen.getByTestId('send-button')));
+  const of = (type: string) => harness.actions.filter((a) => a.type === type);
+  const picker = () => screen.getByTestId('astrologer-picker').getAttribute('data-visible');
+  return { ...harness, field, type, send, of, picker };
+}
+
+describe('chat screen: the question field', () => {
+  it('puts a saved question back into the field when it opens', async () => {
+    const { field } = await openChat({
+      preferences: { [PreferenceKeys.userMessage]: stored('Saved before') },
+    });
+    expect(field.value).toBe('Saved before');
+  });
+
+  it('saves the trimmed text on every change', async () => {
+    const { type, preferences } = await openChat();
+    await type('  Will I move?  ');
+    expect(preferences.stored.get(PreferenceKeys.userMessage)).toBe(stored('Will I move?'));
+  });
+
+  it('cuts a pasted text of 700 characters to 600 with one dialog entry; 600 raise none', async () => {
+    const { type, field, of, preferences } = await openChat();
+    await type('x'.repeat(600));
+    expect(of(AddMessageDialogAction.type)).toHaveLength(0);
+    await type(` ${'y'.repeat(700)}`);
+    const dialogs = of(AddMessageDialogAction.type);
+    expect(dialogs).toHaveLength(1);
+    const entry = AddMessageDialogAction.match(dialogs[0]) ? dialogs[0].payload.dialog : undefined;
+    expect(entry).toMatchObject({ title: LENGTH_DIALOG_TITLE, message: LENGTH_DIALOG_MESSAGE });
+    expect(entry?.onConfirm).toBeUndefined();
+    expect(field.value).toBe('y'.repeat(600));
+    expect(preferences.stored.get(PreferenceKeys.userMessage)).toBe(stored('y'.repeat(600)));
+  });
+});
+
+describe('chat screen: sending', () => {
+  it.each(['', '   ', ' \n\t '])('sends nothing for %j', async (text) => {
+    const { type, send, of } = await openChat();
+    await type(text);
+    await send();
+    expect(of(VerifyConditionsForChatQuestionAction.type)).toEqual([]);
+  });
+
+  it('sends the trimmed text with the leading tag and the selected astrologer, then clears the field', async () => {
+    const luna = makeAstrologer({ id: 'luna', name: 'Luna Star' });
+    const { type, send, of, field, preferences } = await openChat({
+      state: (b) => void b.activeAstrologers.push(luna),
+    });
+    await type('@');
+    await act(async () => fireEvent.click(screen.getByText('@Luna_Star')));
+    await type('@Luna_Star  when?  ');
+    await send();
+    expect(of(VerifyConditionsForChatQuestionAction.type)).toEqual([
+      VerifyConditionsForChatQuestionAction('@Luna_Star  when?', 'luna'),
+    ]);
+    expect(field.value).toBe('');
+    expect(preferences.stored.has(PreferenceKeys.userMessage)).toBe(false);
+  });
+
+  it('keeps the question when the check did not let it go out', async () => {
+    const { type, send, field, preferences } = await openChat({ accept: false });
+    await type('Will I move?');
+    await send();
+    expect(field.value).toBe('Will I move?');
+    expect(preferences.stored.get(PreferenceKeys.userMessage)).toBe(stored('Will I move?'));
+  });
+
+  it('clears a saved question that reaches the conversation as the new newest message', async () => {
+    const older = makeMessage();
+    const { field, store } = await openChat({
+      state: (b) => void b.messages.push(older),
+      preferences: { [PreferenceKeys.userMessage]: stored('Asked before the restart') },
+    });
+    expect(field.value).toBe('Asked before the restart');
+    await act(async () => {
+      store.dispatch(
+        SetChatMessagesAction([makeMessage({ fromMe: true, text: 'Asked before the restart' }), older]),
+      );
+    });
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(field.value).toBe('');
+  });
+});
+
+describe('chat screen: mentions', () => {
+  const astrologers = [makeAstrologer({ id: 'a', name: 'Ann' }), makeAstrologer({ id: 'b', name: 'Bo Lee' })];
+
+  it('shows every astrologer while a word begins with "@", and hides them after a blank', async () => {
+    const { type, picker } = await openChat({ state: (b) => void b.activeAstrologers.push(...astrologers) });
+    expect(picker()).toBe('false');
+    await type('hello @B');
+    expect(picker()).toBe('true');
+    expect(screen.getAllByTestId('astrologer-row').map((r) => r.textContent)).toEqual(['@Ann', '@Bo_Lee']);
+    await type('hello @B ');
+    expect(picker()).toBe('false');
+  });
+
+  it('puts the chosen tag first, hides the picker 50 ms later, and deselects on a second tap', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { type, field, picker } = await openChat({
+      state: (b) => void b.activeAstrologers.push(...astrologers),
+    });
+    await type('what  about @x me');
+    await type('what  about @x me @', 19);
+    await act(async () => fireEvent.click(screen.getByText('@Bo_Lee')));
+    expect(field.value).toBe('@Bo_Lee what about me ');
+    expect(screen.getByText('@Bo_Lee').closest('button')?.getAttribute('aria-pressed')).toBe('true');
+    await act(async () => void vi.advanceTimersByTime(50));
+    expect(picker()).toBe('false');
+    await act(async () => fireEvent.click(screen.getByText('@Bo_Lee')));
+    expect(field.value).toBe('what about me');
+  });
+
+  it('removes the whole leading tag on a backspace inside it and forgets the selection', async () => {
+    const { type, field } = await openChat({ state: (b) => void b.activeAstrologers.push(...astrologers) });
+    await type('@');
+    await act(async () => fireEvent.click(screen.getByText('@Ann')));
+    await type('@Ann hello');
+    await type('@An hello', 3);
+    expect(field.value).toBe('hello');
+    expect(screen.getByText('@Ann').closest('button')?.getAttribute('aria-pressed')).toBe('false');
+  });
+});
+
+describe('chat screen: the conversation', () => {
+  it('draws a long conversation with a bounded number of bubbles in the page', async () => {
+    const messages = Array.from({ length: 1000 }, (_, i) => makeMessage({ fromMe: i % 2 === 0 }));
+    await openChat({ state: (b) => void b.messages.push(...messages) });
+    const drawn = screen.queryAllByTestId(/^(user|answer)-bubble$/);
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThanOrEqual(MAX_DRAWN_BUBBLES);
+    // The newest message is the first drawn, at the bottom of the reversed list.
+    expect(within(screen.getByTestId('message-list')).getAllByText(messages[0]!.text!)).toHaveLength(1);
+  });
+
+  it('rates an answer: the stars light at once and the rating is dispatched; the same star again does nothing', async () => {
+    const answer = makeMessage({ messageId: 'm1', canRate: true });
+    const { of } = await openChat({ state: (b) => void b.messages.push(answer) });
+    await act(async () => fireEvent.click(screen.getByTestId('rating-star-4')));
+    expect(of(RateMessageAction.type)).toEqual([RateMessageAction('m1', 4)]);
+    const lit = screen.getAllByRole('radio').map((s) => s.className.includes('--lit'));
+    expect(lit).toEqual([true, true, true, true, false]);
+    await act(async () => fireEvent.click(screen.getByTestId('rating-star-4')));
+    expect(of(RateMessageAction.type)).toHaveLength(1);
+  });
+
+  it('keeps the spinner until the fetch of older messages has completed', async () => {
+    let finish!: () => void;
+    const fetched = new Promise<void>((resolve) => (finish = resolve));
+    const { of } = await openChat({
+      middleware: [
+        typedMiddleware(FetchChatMessagesAction, async (_store, action, next) => {
+          next(action);
+          await fetched;
+        }),
+      ],
+    });
+    const area = screen.getByTestId('chat-messages');
+    const indicator = screen.getByTestId('refresh-indicator');
+    await act(async () => {
+      fireEvent.mouseDown(area, { button: 0, clientY: 100 });
+      fireEvent.mouseMove(window, { buttons: 1, clientY: 300 });
+      fireEvent.mouseUp(window, { clientY: 300 });
+    });
+    expect(of(FetchChatMessagesAction.type)).toEqual([FetchChatMessagesAction('onlyOld')]);
+    expect(indicator.getAttribute('data-refreshing')).toBe('true');
+    await act(async () => finish());
+    expect(indicator.getAttribute('data-refreshing')).toBe('false');
+  });
+
+  it('does not refresh on a short pull', async () => {
+    const { of } = await openChat();
+    const area = screen.getByTestId('chat-messages');
+    await act(async () => {
+      fireEvent.mouseDown(area, { button: 0, clientY: 100 });
+      fireEvent.mouseMove(window, { buttons: 1, clientY: 140 });
+      fireEvent.mouseUp(window, { clientY: 140 });
+    });
+    expect(of(FetchChatMessagesAction.type)).toEqual([]);
+  });
+});
