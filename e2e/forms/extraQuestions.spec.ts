@@ -33,3 +33,21 @@ test('the extra questions page opens from the counter, sells a pack and closes w
   await expect(page.getByTestId('page-ChatScreen')).toBeVisible();
   await expect(page.getByTestId('question-count')).toHaveText('6');
 });
+
+test('on a narrow screen the offer labels shrink together to one size', async ({ app, page }) => {
+  await page.setViewportSize({ width: 300, height: 700 });
+  await app.openChat();
+  await page.getByTestId('question-counter').tap();
+  const offers = page.getByTestId('page-ExtraQuestionsScreen').getByTestId(/^offer-/);
+  await expect(offers).toHaveCount(3);
+  const sizes = async () =>
+    offers.evaluateAll((buttons) =>
+      buttons.map((b) => parseFloat(getComputedStyle(b.firstElementChild as Element).fontSize)),
+    );
+  // The longest label no longer fits at 20 points; the others follow it down.
+  await expect.poll(async () => new Set(await sizes()).size).toBe(1);
+  const [size] = await sizes();
+  expect(size).toBeLessThan(20);
+  expect(size).toBeGreaterThanOrEqual(12);
+  await app.shot('narrow-offers');
+});
