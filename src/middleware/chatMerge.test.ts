@@ -21,7 +21,24 @@ describe('mergeChatPage', () => {
     expect(ids(mergeChatPage(base, page))).toEqual(expected);
   });
 
-  it('keeps a message fetched twice twice, and never changes its inputs', () => {
+  it.each<[string, ChatMessage[], ChatMessage[], string[]]>([
+    ['the same newest message fetched again', list(3, 2, 1), list(4, 3), ['m4', 'm3', 'm2', 'm1']],
+    ['a whole page fetched twice', list(4, 3), list(4, 3), ['m4', 'm3']],
+    ['an older page overlapping the tail', list(5, 4, 3), list(3, 2), ['m5', 'm4', 'm3', 'm2']],
+    ['a refetch in the middle', list(9, 5, 1), list(6, 5), ['m9', 'm6', 'm5', 'm1']],
+  ])('keeps one copy of %s', (_name, base, page, expected) => {
+    expect(ids(mergeChatPage(base, page))).toEqual(expected);
+  });
+
+  it('takes the fetched copy of a message fetched again', () => {
+    const rated = ChatMessage.of({ messageId: 'm3', fromMe: false, createdAt: minute(3), canRate: true });
+    const again = ChatMessage.of({ messageId: 'm3', fromMe: false, createdAt: minute(3), canRate: false });
+    const merged = mergeChatPage([rated, at(2)], [again]);
+    expect(merged).toEqual([again, at(2)]);
+    expect(merged[0]).toBe(again);
+  });
+
+  it('keeps distinct messages with the same time, and never changes its inputs', () => {
     const base = Object.freeze(list(2, 1));
     const page = Object.freeze([at(2, 'again'), at(3)]);
     const merged = mergeChatPage(base, page);
