@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Provider } from 'react-redux';
 import type { PhotoPicker } from '../platform/imagePicker';
 import { AppServicesContext, type AppServices } from '../screens/common/appServices';
@@ -39,13 +39,21 @@ export function RootView({ controller, screens, listenToBack, photoPicker }: Roo
 
   useEffect(() => afterNextFrame(() => void controller.afterFirstFrame()), [controller]);
 
+  // An open bottom sheet takes the back action before the pages do.
+  const sheetBack = useRef<(() => boolean) | null>(null);
+  const listen = useCallback(
+    (handle: BackHandler) =>
+      listenToBack ? listenToBack(() => (sheetBack.current?.() ? 'handled' : handle())) : () => undefined,
+    [listenToBack],
+  );
+
   return (
     <Provider store={store.redux}>
       <AppServicesContext.Provider value={services}>
         <SideMenuFrame>
-          <PageStack store={store} screens={screens} listenToBack={listenToBack} />
+          <PageStack store={store} screens={screens} listenToBack={listen} />
         </SideMenuFrame>
-        <SheetHost />
+        <SheetHost backRef={sheetBack} />
       </AppServicesContext.Provider>
     </Provider>
   );

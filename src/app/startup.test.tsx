@@ -15,6 +15,7 @@ import type { BackHandler } from './backActions';
 import { createPurchaseUpdatesStream } from './purchaseUpdates';
 import { RootController } from './rootController';
 import { RootView } from './RootView';
+import { showOptionSheet } from '../screens/common/sheets';
 import { startApplication, type RootParts, type StartupEnvironment } from './startup';
 
 afterEach(() => {
@@ -163,5 +164,32 @@ describe('root view', () => {
     });
     expect(stores).toHaveLength(1);
     expect(recorder.types()).toEqual([StartSessionAction.type]);
+  });
+
+  it('lets an open bottom sheet take the back action before the pages', async () => {
+    const { controller } = controllerWithRecorder();
+    let back: BackHandler = () => 'handled';
+    render(
+      <RootView
+        controller={controller}
+        screens={{}}
+        listenToBack={(handle) => {
+          back = handle;
+          return () => undefined;
+        }}
+      />,
+    );
+    let answer!: Promise<string | undefined>;
+    act(() => {
+      answer = showOptionSheet(['a', 'b'], (o) => o);
+    });
+    await screen.findByTestId('sheet');
+    let first: ReturnType<BackHandler> | undefined;
+    await act(async () => void (first = back()));
+    expect(first).toBe('handled');
+    await expect(answer).resolves.toBeUndefined();
+    expect(screen.queryByTestId('sheet')).toBeNull();
+    // With no sheet open the only page, the splash, has nothing to pop.
+    expect(back()).toBe('nothingToPop');
   });
 });

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState, type RefObject } from 'react';
 import { DateTime } from '../../state/dateTime';
 import { SHEET_REQUEST_EVENT, SheetRequestEvent, type SheetRequest, type SheetResult } from './sheetRequests';
 
@@ -48,9 +48,30 @@ interface OpenSheet {
   readonly id: number;
 }
 
+export interface SheetHostProps {
+  /**
+   * Filled with the sheets' answer to the system back action: an open sheet closes as on "Cancel" and
+   * the answer is true; without one it is false.
+   */
+  backRef?: RefObject<(() => boolean) | null>;
+}
+
 /** Shows the sheets asked for with showOptionSheet, showDateSheet and showTimeSheet; mounted once. */
-export function SheetHost() {
+export function SheetHost({ backRef }: SheetHostProps = {}) {
   const [open, setOpen] = useState<OpenSheet | undefined>();
+
+  useEffect(() => {
+    if (!backRef) return;
+    backRef.current = () => {
+      if (!open) return false;
+      open.settle(undefined);
+      setOpen((current) => (current === open ? undefined : current));
+      return true;
+    };
+    return () => {
+      backRef.current = null;
+    };
+  }, [backRef, open]);
 
   useEffect(() => {
     let id = 0;
