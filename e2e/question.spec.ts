@@ -39,4 +39,21 @@ test('a question is answered, its answer arrives by push, and the answer is rate
   // Rated on this screen, the row stays with its stars lit even though the answer can no longer be rated.
   await expect(answer.getByTestId('rating-row')).toBeVisible();
   await app.shot('answer-rated');
+
+  // Pulling the conversation down at its oldest end asks the server for older messages.
+  const older = page.waitForRequest(
+    (request) =>
+      request.url().includes('/classes/Chat?') && decodeURIComponent(request.url()).includes('"$lt"'),
+  );
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 160 }] });
+  for (const y of [220, 300, 380, 460]) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
+  }
+  await expect(page.getByTestId('refresh-indicator')).toHaveCSS('opacity', '1');
+  await app.shot('pulled-to-refresh');
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await older;
+  await expect(page.getByTestId('refresh-indicator')).toHaveAttribute('data-refreshing', 'false');
+  await expect(page.getByTestId('answer-bubble')).toHaveCount(1);
 });
