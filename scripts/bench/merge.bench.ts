@@ -1,82 +1,16 @@
 // Merging one fetched page of 50 messages into long conversations (newer for onlyNew, older for onlyOld),
 // together with the cache write that follows, against concatenating and sorting the two lists.
-import { cachedMessageTexts } from '../../src/middleware/chat';
-import { mergeChatPage } from '../../src/middleware/chatMerge';
-import { DateTime } from '../../src/state/dateTime';
-import { Preferences } from '../../src/state/preferences';
-import { ChatMessage } from '../../src/state/records';
-import { PreferenceKeys } from '../../src/state/storage';
-import { MemoryPreferencesPlugin } from '../../src/testing/memoryPreferences';
+// Measured in Node and in Chromium, where the app runs.
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { build, type Rolldown } from 'vite';
+import { chromiumArgs, findChromium } from '../chromium';
+import { runMergeBench, type MergeResult } from './mergeWorkload';
 
-const PAGE = 50;
-const ROUNDS = 7;
-const RUNS_PER_ROUND = 200;
-
-function message(minute: number): ChatMessage {
-  return ChatMessage.of({
-    messageId: `m${minute}`,
-    text: `Message at minute ${minute}`,
-    createdAt: DateTime.fromMilliseconds(Date.UTC(2024, 0, 1) + minute * 60_000, { isUtc: true }),
-    fromMe: minute % 2 === 0,
-    userName: 'Vera',
-    canRate: minute % 2 === 1,
-  });
-}
-
-/** Minutes from..to, newest first, as the state keeps them. */
-function conversation(from: number, to: number): ChatMessage[] {
-  const list: ChatMessage[] = [];
-  for (let minute = to; minute >= from; minute--) list.push(message(minute));
-  return list;
-}
-
-const newestFirst = (a: ChatMessage, b: ChatMessage): number =>
-  (b.createdAt?.microsecondsSinceEpoch ?? 0) - (a.createdAt?.microsecondsSinceEpoch ?? 0);
-
-function median(values: number[]): number {
-  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-}
-
-/** Median time of one run, in microseconds. */
-function time(run: () => void): number {
-  for (let i = 0; i < RUNS_PER_ROUND; i++) run();
-  const rounds: number[] = [];
-  for (let r = 0; r < ROUNDS; r++) {
-    const start = performance.now();
-    for (let i = 0; i < RUNS_PER_ROUND; i++) run();
-    rounds.push(((performance.now() - start) * 1000) / RUNS_PER_ROUND);
-  }
-  return median(rounds);
-}
-
-export default async function benchMerge(): Promise<void> {
-  const preferences = await Preferences.open(new MemoryPreferencesPlugin());
-  let sink = 0;
-  const results: { mode: string; size: number; merge: number; sort: number; copy: number }[] = [];
-  for (const size of [5_000, 10_000, 20_000]) {
-    const list = conversation(PAGE + 1, PAGE + size);
-    const pages = {
-      onlyNew: conversation(PAGE + size + 1, PAGE + size + PAGE),
-      onlyOld: conversation(1, PAGE),
-    };
-    for (const [mode, page] of Object.entries(pages)) {
-      const merge = time(() => {
-        const merged = mergeChatPage(list, page);
-        void preferences.setStringList(PreferenceKeys.messages, cachedMessageTexts(merged));
-        sink += merged.length;
-      });
-      const sort = time(() => {
-        const sorted = [...list, ...page].sort(newestFirst);
-        sink += sorted.length;
-      });
-      // The one copy every new list needs: the floor under both.
-      const copy = time(() => {
-        sink += list.concat(page).length;
-      });
-      results.push({ mode, size, merge, sort, copy });
-    }
-  }
-  console.log(`merge of a ${PAGE}-message page with the cache write, against concatenating and sorting:`);
+function report(where: string, results: readonly MergeResult[]): void {
+  console.log(
+    `merge of a 50-message page with the cache write, against concatenating and sorting (${where}):`,
+  );
   for (const r of results) {
     console.log(
       `  ${r.mode.padEnd(7)} into ${String(r.size).padStart(6)}: merge ${r.merge.toFixed(1).padStart(7)} µs, ` +
@@ -94,9 +28,54 @@ export default async function benchMerge(): Promise<void> {
         `copy alone ${growth(half.copy, full.copy)}; 5000 → 10000: ${growth(quarter.merge, half.merge)}`,
     );
   }
+}
+
+async function bundleForBrowser(): Promise<string> {
+  const output = (await build({
+    configFile: false,
+    logLevel: 'silent',
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+    build: {
+      write: false,
+      minify: true,
+      lib: {
+        entry: fileURLToPath(new URL('./mergeEntry.ts', import.meta.url)),
+        formats: ['iife'],
+        name: 'MergeBench',
+      },
+    },
+  })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
+  const chunk = (Array.isArray(output) ? output : [output])
+    .flatMap((o) => o.output)
+    .find((o): o is Rolldown.OutputChunk => o.type === 'chunk');
+  if (!chunk) throw new Error('The browser bundle of the merge benchmark is empty');
+  return chunk.code;
+}
+
+async function inChromium(): Promise<MergeResult[]> {
+  const code = await bundleForBrowser();
+  const browser = await chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs] });
+  try {
+    const page = await browser.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.setContent('<!doctype html><title>merge</title>');
+    await page.addScriptTag({ content: code });
+    if (errors.length > 0)
+      throw new Error(`The merge benchmark failed to load in Chromium: ${errors.join('; ')}`);
+    return await page.evaluate(() =>
+      (globalThis as unknown as { runMergeBench(): Promise<MergeResult[]> }).runMergeBench(),
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
+export default async function benchMerge(): Promise<void> {
+  report('Node', await runMergeBench());
   console.log(
-    '  (a list of more than 16,384 entries is a large object for a V8 without pointer compression, as in this\n' +
-      '   Node build, and every new one then costs far more to allocate; browsers compress pointers)',
+    '  (in Node a list of more than 16,384 entries is a large object, since this Node build does not\n' +
+      '   compress pointers, and every new one costs far more to allocate; browsers compress pointers)',
   );
-  if (sink < 0) console.log(sink);
+  report('Chromium', await inChromium());
 }
