@@ -1,12 +1,20 @@
 import type { KeyObject } from 'node:crypto';
 import express, { type NextFunction, type Request, type Response, type Router } from 'express';
 import type { DevPushHub } from './devPush';
-import { sell, sessionUserId } from './devStore';
+import { openPurchases, sell, sessionUserId } from './devStore';
 import { findProduct, productListing, products } from './products';
 import type { SqlClient } from './sql';
+import { consumePurchase } from './storePurchases';
 
 // Parse's error codes, so the app handles these answers like any other server error.
-const errorCodes = { internal: 1, invalidJson: 107, validation: 142, invalidSession: 209 } as const;
+const errorCodes = {
+  internal: 1,
+  objectNotFound: 101,
+  invalidJson: 107,
+  forbidden: 119,
+  validation: 142,
+  invalidSession: 209,
+} as const;
 
 function sendError(response: Response, status: number, code: number, message: string): void {
   response.status(status).json({ code, error: message });
@@ -29,7 +37,8 @@ function allowBrowsers(request: Request, response: Response, next: NextFunction)
 
 /**
  * The development stand-ins for the push service and the app store, mounted under /dev:
- * POST /push/register, GET /push/events?token=…, GET /store/products, POST /store/buy.
+ * POST /push/register, GET /push/events?token=…, GET /store/products, POST /store/buy, POST /store/consume,
+ * GET /store/purchases (the caller's purchases not consumed yet).
  */
 export function devRoutes(deps: {
   hub: DevPushHub;
@@ -63,13 +72,17 @@ export function devRoutes(deps: {
     response.json(products.map(productListing));
   });
 
-  router.post('/store/buy', express.json({ limit: '4kb' }), async (request, response) => {
+  /** The signed-in caller's user id; answers 401 and gives undefined without a valid session. */
+  async function caller(request: Request, response: Response): Promise<string | undefined> {
     const sessionToken = request.get('X-Parse-Session-Token');
     const userId = sessionToken ? await sessionUserId(sql, sessionToken) : undefined;
-    if (!userId) {
-      sendError(response, 401, errorCodes.invalidSession, 'Invalid session token');
-      return;
-    }
+    if (!userId) sendError(response, 401, errorCodes.invalidSession, 'Invalid session token');
+    return userId;
+  }
+
+  router.post('/store/buy', express.json({ limit: '4kb' }), async (request, response) => {
+    const userId = await caller(request, response);
+    if (!userId) return;
     const body: unknown = request.body;
     const productId =
       typeof body === 'object' && body !== null && 'productId' in body ? body.productId : undefined;
@@ -79,6 +92,35 @@ export function devRoutes(deps: {
       return;
     }
     response.json(await sell({ sql, privateKey: storePrivateKey }, userId, product));
+  });
+
+  router.post('/store/consume', express.json({ limit: '4kb' }), async (request, response) => {
+    const userId = await caller(request, response);
+    if (!userId) return;
+    const body: unknown = request.body;
+    const purchaseToken =
+      typeof body === 'object' && body !== null && 'purchaseToken' in body ? body.purchaseToken : undefined;
+    if (typeof purchaseToken !== 'string' || purchaseToken === '') {
+      sendError(response, 400, errorCodes.validation, 'Send the purchaseToken of the purchase to consume.');
+      return;
+    }
+    switch (await consumePurchase(sql, userId, purchaseToken)) {
+      case 'consumed':
+        response.json({ consumed: true });
+        return;
+      case 'unknownPurchase':
+        sendError(response, 404, errorCodes.objectNotFound, 'The store has no record of this purchase.');
+        return;
+      case 'otherUser':
+        sendError(response, 403, errorCodes.forbidden, 'This purchase was made by another account.');
+        return;
+    }
+  });
+
+  router.get('/store/purchases', async (request, response) => {
+    const userId = await caller(request, response);
+    if (!userId) return;
+    response.json(await openPurchases({ sql, privateKey: storePrivateKey }, userId));
   });
 
   router.use((error: unknown, _request: Request, response: Response, next: NextFunction) => {

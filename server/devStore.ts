@@ -9,7 +9,7 @@ import {
   type Receipt,
 } from './receipts';
 import type { SqlClient } from './sql';
-import { recordPurchase } from './storePurchases';
+import { openReceipts, recordPurchase } from './storePurchases';
 
 /** A purchase as the billing service reports it to the app. */
 export interface PurchaseDetails {
@@ -34,6 +34,23 @@ export async function sessionUserId(sql: SqlClient, sessionToken: string): Promi
   return row?.user ?? undefined;
 }
 
+/** A receipt as the billing service delivers it: the receipt text and the store's signature of it. */
+function purchaseDetails(receipt: Receipt, privateKey: KeyObject): PurchaseDetails {
+  const text = receiptText(receipt);
+  return {
+    purchaseID: receipt.orderId,
+    productID: receipt.productId,
+    transactionDate: String(receipt.purchaseTime),
+    status: 'purchased',
+    verificationData: {
+      localVerificationData: text,
+      serverVerificationData: receipt.purchaseToken,
+      source: 'google_play',
+    },
+    signature: signReceipt(text, privateKey),
+  };
+}
+
 /** Sells a product: records purchase token → user, then issues the receipt signed with the store's key. */
 export async function sell(
   deps: { sql: SqlClient; privateKey: KeyObject; now?: () => number },
@@ -49,17 +66,14 @@ export async function sell(
     purchaseToken: newPurchaseToken(),
   };
   await recordPurchase(deps.sql, userId, receipt);
-  const text = receiptText(receipt);
-  return {
-    purchaseID: receipt.orderId,
-    productID: receipt.productId,
-    transactionDate: String(receipt.purchaseTime),
-    status: 'purchased',
-    verificationData: {
-      localVerificationData: text,
-      serverVerificationData: receipt.purchaseToken,
-      source: 'google_play',
-    },
-    signature: signReceipt(text, deps.privateKey),
-  };
+  return purchaseDetails(receipt, deps.privateKey);
+}
+
+/** The user's purchases not consumed yet, as buying delivered them (the signature is deterministic). */
+export async function openPurchases(
+  deps: { sql: SqlClient; privateKey: KeyObject },
+  userId: string,
+): Promise<PurchaseDetails[]> {
+  const receipts = await openReceipts(deps.sql, userId);
+  return receipts.map((receipt) => purchaseDetails(receipt, deps.privateKey));
 }

@@ -153,6 +153,8 @@ export const classDefinitions: ClassDefinition[] = [
       purchaseTime: dateField,
       credited: booleanField,
       creditedAt: dateField,
+      consumed: booleanField,
+      consumedAt: dateField,
     },
     classLevelPermissions: masterOnly,
   },

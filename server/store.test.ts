@@ -114,6 +114,88 @@ describe('POST /dev/store/buy with a broken body', () => {
   });
 });
 
+function consume(sessionToken: string, body: unknown): Promise<Response> {
+  return fetch(`${backend.origin}/dev/store/consume`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Parse-Session-Token': sessionToken },
+    body: JSON.stringify(body),
+  });
+}
+
+async function openPurchases(user: Pick<TestUser, 'sessionToken'>): Promise<PurchaseDetails[]> {
+  const response = await fetch(`${backend.origin}/dev/store/purchases`, {
+    headers: { 'X-Parse-Session-Token': user.sessionToken },
+  });
+  expect(response.status).toBe(200);
+  return (await response.json()) as PurchaseDetails[];
+}
+
+const tokenOf = (details: PurchaseDetails) => details.verificationData.serverVerificationData;
+
+describe('the purchases not consumed yet', () => {
+  it("lists only the caller's, oldest first, exactly as buying delivered them", async () => {
+    const [user, other] = await Promise.all([signUpUser(backend), signUpUser(backend)]);
+    const first = await purchase(user, 'com.kelvaro.horoscope');
+    const second = await purchase(user, 'com.kelvaro.5question');
+    await purchase(other, 'com.kelvaro.1question');
+    expect(await openPurchases(user)).toEqual([first, second]);
+  });
+
+  it('no longer lists a consumed purchase, and consuming it again changes nothing', async () => {
+    const user = await signUpUser(backend);
+    const consumed = await purchase(user, 'com.kelvaro.1question');
+    const open = await purchase(user, 'com.kelvaro.10question');
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const answer = await consume(user.sessionToken, { purchaseToken: tokenOf(consumed) });
+      expect([answer.status, await answer.json()]).toEqual([200, { consumed: true }]);
+    }
+    expect(await openPurchases(user)).toEqual([open]);
+  });
+
+  it('can still be verified after listing, and is credited once however often it is listed', async () => {
+    const user = await signUpUser(backend);
+    await purchase(user, 'com.kelvaro.10question');
+    for (let round = 0; round < 2; round++) {
+      const [listed] = await openPurchases(user);
+      if (listed === undefined) throw new Error('the purchase is not listed');
+      expect((await verify(user, listed)).status).toBe(200);
+    }
+    expect(countersOf(await user.me()).questions).toBe(11);
+  });
+
+  it.each<[string, (own: PurchaseDetails, others: PurchaseDetails) => unknown, number, number]>([
+    ["another user's purchase", (_own, others) => ({ purchaseToken: tokenOf(others) }), 403, 119],
+    ['a token the store never issued', () => ({ purchaseToken: 'made-up' }), 404, 101],
+    ['no token', () => ({}), 400, 142],
+    ['a token that is not text', () => ({ purchaseToken: 7 }), 400, 142],
+  ])('refuses to consume %s and changes nothing', async (_case, body, status, code) => {
+    const [user, other] = await Promise.all([signUpUser(backend), signUpUser(backend)]);
+    const own = await purchase(user, 'com.kelvaro.horoscope');
+    const others = await purchase(other, 'com.kelvaro.horoscope');
+    const answer = await consume(user.sessionToken, body(own, others));
+    expect([answer.status, await answer.json()]).toEqual([status, { code, error: expect.any(String) }]);
+    expect(await openPurchases(user)).toEqual([own]);
+    expect(await openPurchases(other)).toEqual([others]);
+  });
+
+  it.each([
+    ['no session', ''],
+    ['a made-up session', 'r:forged'],
+  ])('are neither listed nor consumed with %s', async (_case, sessionToken) => {
+    const user = await signUpUser(backend);
+    const details = await purchase(user, 'com.kelvaro.1question');
+    const listing = await fetch(`${backend.origin}/dev/store/purchases`, {
+      headers: sessionToken ? { 'X-Parse-Session-Token': sessionToken } : {},
+    });
+    expect([listing.status, await listing.json()]).toEqual([
+      401,
+      { code: 209, error: 'Invalid session token' },
+    ]);
+    expect((await consume(sessionToken, { purchaseToken: tokenOf(details) })).status).toBe(401);
+    expect(await openPurchases(user)).toEqual([details]);
+  });
+});
+
 describe('buyQuestionsAndroid', () => {
   it.each(
     products

@@ -1,7 +1,7 @@
 import { randomKey } from './dataFolder';
 import { changeCounters } from './counters';
 import type { Product } from './products';
-import type { Receipt } from './receipts';
+import { appPackageName, type Receipt } from './receipts';
 import type { SqlClient } from './sql';
 
 /** The development store's own book of what it sold to whom ("StorePurchase", master-only). */
@@ -9,8 +9,8 @@ export async function recordPurchase(sql: SqlClient, userId: string, receipt: Re
   await sql.none(
     `INSERT INTO "StorePurchase"
        ("objectId", "createdAt", "updatedAt", "_rperm", "_wperm",
-        "purchaseToken", "orderId", "productId", "user", "purchaseTime", "credited")
-     VALUES ($1, now(), now(), '{}', '{}', $2, $3, $4, $5, to_timestamp($6 / 1000.0), false)`,
+        "purchaseToken", "orderId", "productId", "user", "purchaseTime", "credited", "consumed")
+     VALUES ($1, now(), now(), '{}', '{}', $2, $3, $4, $5, to_timestamp($6 / 1000.0), false, false)`,
     [randomKey(10), receipt.purchaseToken, receipt.orderId, receipt.productId, userId, receipt.purchaseTime],
   );
 }
@@ -58,3 +58,50 @@ export async function creditPurchase(
 }
 
 class RefusedCredit extends Error {}
+
+export type ConsumeOutcome = 'consumed' | 'unknownPurchase' | 'otherUser';
+
+/** Marks a purchase of this user consumed, as Google Play does when the app consumes it; repeating it changes nothing. */
+export async function consumePurchase(
+  sql: SqlClient,
+  userId: string,
+  purchaseToken: string,
+): Promise<ConsumeOutcome> {
+  const owner = await sql.oneOrNone<{ user: string }>(
+    'SELECT "user" FROM "StorePurchase" WHERE "purchaseToken" = $1',
+    [purchaseToken],
+  );
+  if (!owner) return 'unknownPurchase';
+  if (owner.user !== userId) return 'otherUser';
+  await sql.none(
+    `UPDATE "StorePurchase" SET "consumed" = true, "consumedAt" = now(), "updatedAt" = now()
+     WHERE "purchaseToken" = $1 AND "user" = $2 AND "consumed" IS NOT TRUE`,
+    [purchaseToken, userId],
+  );
+  return 'consumed';
+}
+
+/** The receipts of this user's purchases that were not consumed yet, oldest first. */
+export async function openReceipts(sql: SqlClient, userId: string): Promise<Receipt[]> {
+  // Rows written before consumption was recorded have no "consumed" value: they are open.
+  const rows = await sql.any<{
+    orderId: string;
+    productId: string;
+    purchaseToken: string;
+    purchaseMillis: string;
+  }>(
+    `SELECT "orderId", "productId", "purchaseToken",
+            round(extract(epoch FROM "purchaseTime") * 1000)::bigint::text AS "purchaseMillis"
+     FROM "StorePurchase" WHERE "user" = $1 AND "consumed" IS NOT TRUE
+     ORDER BY "purchaseTime", "createdAt"`,
+    [userId],
+  );
+  return rows.map((row) => ({
+    orderId: row.orderId,
+    packageName: appPackageName,
+    productId: row.productId,
+    purchaseTime: Number(row.purchaseMillis),
+    purchaseState: 0,
+    purchaseToken: row.purchaseToken,
+  }));
+}

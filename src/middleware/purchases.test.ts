@@ -301,6 +301,111 @@ describe('a purchase that succeeded', () => {
   });
 });
 
+describe('open purchases when the updates are first listened to', () => {
+  /** A store whose billing service still holds `open`, subscribed to the updates. */
+  async function startWithOpen(
+    open: PurchaseDetails[],
+    state: (s: Editor<AppState>) => void = () => undefined,
+  ) {
+    const h = middlewareHarness({ state });
+    h.purchases.products = [...catalogue];
+    h.purchases.open = [...open];
+    // The server credited these before: it answers success and credits nothing more.
+    h.backend.onFunction('buyQuestionsAndroid', () => succeeded({ credited: false }));
+    await h.store.dispatch(A.ListenToPurchaseUpdatesAction());
+    await settle();
+    await settle();
+    return h;
+  }
+
+  it('asks for them once, then verifies and completes each one without an error', async () => {
+    const first = makePurchase('com.kelvaro.5question');
+    const second = makePurchase('com.kelvaro.10question');
+    const h = await startWithOpen([first, second]);
+    expect(h.purchases.restores).toBe(1);
+    expect(h.platform.consoleLines).toEqual([
+      'purchaseDetails.status = PurchaseStatus.restored',
+      'purchaseDetails.status = PurchaseStatus.restored',
+    ]);
+    expect(h.backend.callsOf('buyQuestionsAndroid').map((c) => c.params)).toEqual(
+      [first, second].map((p) => ({
+        receipt: p.verificationData.localVerificationData,
+        signature: 'SECRET-SIGNATURE',
+      })),
+    );
+    expect(h.purchases.completed.map((p) => [p.purchaseID, p.status])).toEqual([
+      [first.purchaseID, 'restored'],
+      [second.purchaseID, 'restored'],
+    ]);
+    expect(h.purchases.open).toEqual([]);
+    expect(h.store.getState().dialogs).toEqual([]);
+    expect(h.store.getState().showBlockingLoading).toBe(false);
+    expect(h.platform.analytics.events.map((e) => e.parameters?.transaction_id)).toEqual([
+      first.purchaseID,
+      second.purchaseID,
+    ]);
+    expect(h.recorder.types().filter((t) => t === 'RefreshUserAction')).toHaveLength(2);
+  });
+
+  it('runs the task waiting for its product once, as for a purchase just bought', async () => {
+    const ran: string[] = [];
+    const h = await startWithOpen(
+      [makePurchase('com.kelvaro.horoscope')],
+      (s) => (s.pendingPurchase = pendingTask('com.kelvaro.horoscope', ran)),
+    );
+    expect(ran).toEqual(['com.kelvaro.horoscope']);
+    expect(h.store.getState().pendingPurchase).toBeUndefined();
+  });
+
+  it('comes after a list the updates delivered before the subscription', async () => {
+    const h = middlewareHarness();
+    h.backend.onFunction('buyQuestionsAndroid', () => succeeded(null));
+    const early = makePurchase('com.kelvaro.1question');
+    const open = makePurchase('com.kelvaro.10question');
+    h.purchases.open = [open];
+    h.purchaseUpdates.add([early]);
+    await h.store.dispatch(A.ListenToPurchaseUpdatesAction());
+    await settle();
+    await settle();
+    expect(h.backend.callsOf('buyQuestionsAndroid').map((c) => c.params.receipt)).toEqual([
+      early.verificationData.localVerificationData,
+      open.verificationData.localVerificationData,
+    ]);
+  });
+
+  it('reports a restore that fails without a dialog, and still follows the updates', async () => {
+    const h = middlewareHarness();
+    h.backend.onFunction('buyQuestionsAndroid', () => succeeded(null));
+    h.purchases.restoreError = new Error('Billing service unavailable');
+    await h.store.dispatch(A.ListenToPurchaseUpdatesAction());
+    expect(h.platform.crash.errors.map((e) => e.error)).toEqual([new Error('Billing service unavailable')]);
+    expect(h.platform.crash.errors[0]?.stackTrace).toBeTruthy();
+    expect(h.store.getState().dialogs).toEqual([]);
+    await deliver(h, makePurchase('com.kelvaro.5question'));
+    expect(h.backend.callsOf('buyQuestionsAndroid')).toHaveLength(1);
+  });
+
+  it('stays open when the store refuses to complete it, and the refusal is reported', async () => {
+    const h = middlewareHarness();
+    h.backend.onFunction('buyQuestionsAndroid', () => succeeded(null));
+    h.purchases.products = [...catalogue];
+    const purchase = makePurchase('com.kelvaro.5question');
+    h.purchases.open = [purchase];
+    h.purchases.completeError = new Error('The development store answered HTTP 503.');
+    await h.store.dispatch(A.ListenToPurchaseUpdatesAction());
+    await settle();
+    await settle();
+    expect(h.purchases.open).toEqual([purchase]);
+    expect(h.platform.crash.errors.map((e) => e.error)).toEqual([
+      new Error('The development store answered HTTP 503.'),
+    ]);
+    expect(h.store.getState().dialogs).toMatchObject([
+      { title: 'Unexpected Error', message: 'The development store answered HTTP 503.' },
+    ]);
+    expect(h.recorder.types().slice(-2)).toEqual(['RefreshUserAction', 'HideBlockingLoadingAction']);
+  });
+});
+
 describe('a purchase whose verification got no answer', () => {
   afterEach(() => {
     vi.useRealTimers();

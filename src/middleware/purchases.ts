@@ -139,6 +139,13 @@ export function purchaseMiddleware(deps: PurchaseDeps): {
           }
         }
       });
+      // Like a billing client that has just connected: purchases left open (their verification got no answer,
+      // the app stopped before completing them) arrive again as restored and are verified now.
+      try {
+        await deps.purchases.restorePurchases();
+      } catch (error) {
+        deps.crash.recordError(error, stackOf(error));
+      }
     },
   );
 

@@ -48,9 +48,15 @@ const settings = () => ({
 
 /**
  * One app process as start-up builds it: the whole middleware list over a real store, the REST client and
- * the development store against the development backend, a new account on the device.
+ * the development store against the development backend, and an account on the device (by default a new one).
  */
-async function startApp(options: { wrapFetch?: (fetch: FetchFunction) => FetchFunction } = {}) {
+async function startApp(
+  options: {
+    wrapFetch?: (fetch: FetchFunction) => FetchFunction;
+    /** The account already on the device; by default a new one. */
+    credentials?: { username: string; password: string };
+  } = {},
+) {
   const base: FetchFunction = (url, init) => fetch(url, init);
   const session = sessionTokenObserver(options.wrapFetch ? options.wrapFetch(base) : base);
   const client = createBackendClient(settings(), { fetch: session.fetch });
@@ -66,7 +72,7 @@ async function startApp(options: { wrapFetch?: (fetch: FetchFunction) => FetchFu
   });
   const purchaseUpdates = createPurchaseUpdatesStream();
   purchases.onPurchaseUpdates((list) => purchaseUpdates.add(list));
-  const credentials = {
+  const credentials = options.credentials ?? {
     username: `it${randomUUID().replaceAll('-', '').slice(0, 12)}`,
     password: randomUUID(),
   };
@@ -85,8 +91,10 @@ async function startApp(options: { wrapFetch?: (fetch: FetchFunction) => FetchFu
   store.dispatch(A.StartSessionAction());
   // A new account starts with one question and one promotional offer.
   await eventually(
-    () => store.getState().user && store.getState().availableQuestionsCount === 1,
-    'the sign-up',
+    () =>
+      store.getState().user &&
+      (options.credentials !== undefined || store.getState().availableQuestionsCount === 1),
+    'the sign-in',
   );
   await eventually(() => store.getState().productDetails.length === 6, 'the product details');
   const state = (): AppState => store.getState();
@@ -264,4 +272,71 @@ describe('against the development backend', () => {
       transaction_id: purchase.purchaseID,
     });
   });
+
+  it.each([
+    ['never reaches the server', 'before'],
+    ['is lost on its way back', 'after'],
+  ])(
+    'keeps a purchase whose verification %s open, and verifies, credits and consumes it once at the next start',
+    async (_name, lose) => {
+      let lost = false;
+      const first = await startApp({
+        wrapFetch: (inner) => async (url, init) => {
+          const losing = !lost && url.endsWith('/functions/buyQuestionsAndroid');
+          if (losing) lost = true;
+          if (losing && lose === 'before') throw new TypeError('The network connection was lost.');
+          const response = await inner(url, init);
+          if (losing) throw new TypeError('The network connection was lost.');
+          return response;
+        },
+      });
+      const delivered: PurchaseDetails[] = [];
+      first.purchases.onPurchaseUpdates((list) => delivered.push(...list));
+      await first.store.dispatch(A.BuyConsumableAction('com.kelvaro.5question'));
+      await eventually(
+        () =>
+          first.state().dialogs.some((d) => d.title === 'Unexpected Error') &&
+          !first.state().showBlockingLoading,
+        'the verification without an answer',
+      );
+      expect(lost).toBe(true);
+      const purchase = delivered.find((p) => p.status === 'purchased');
+      if (purchase === undefined) throw new Error('no purchase was delivered');
+      const row = async () => {
+        const [found] = await backend.sql.any<{ credited: boolean; consumed: boolean }>(
+          'SELECT "credited", "consumed" FROM "StorePurchase" WHERE "orderId" = $1',
+          [purchase.purchaseID],
+        );
+        return found;
+      };
+      expect(await row()).toEqual({ credited: lose === 'after', consumed: false });
+
+      // The app is started again on the same device: the store still holds the purchase open.
+      const second = await startApp({ credentials: first.credentials });
+      await eventually(
+        async () => (await row())?.consumed && !second.state().showBlockingLoading,
+        'the restored purchase consumed',
+      );
+      const verified = second.recorder.actions.filter(A.PurchaseSucceededAction.match);
+      expect(verified.map((a) => [a.payload.purchase.purchaseID, a.payload.purchase.status])).toEqual([
+        [purchase.purchaseID, 'restored'],
+      ]);
+      expect(await row()).toEqual({ credited: true, consumed: true });
+      // One question to start with and five bought, credited once.
+      expect(getNumber(await serverUser(second.client), 'questions')).toBe(6);
+      await eventually(() => second.state().availableQuestionsCount === 6, 'the counters re-read');
+      expect(second.state().dialogs).toEqual([]);
+      expect(second.platform.crash.errors).toEqual([]);
+      expect(
+        second.platform.analytics.events.filter((e) => e.name === 'purchase').map((e) => e.parameters),
+      ).toEqual([
+        {
+          currency: 'USD',
+          value: 7.99,
+          items: [{ item_id: 'com.kelvaro.5question', quantity: 1 }],
+          transaction_id: purchase.purchaseID,
+        },
+      ]);
+    },
+  );
 });

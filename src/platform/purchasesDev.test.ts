@@ -37,10 +37,33 @@ const sold = {
   signature: 'c2lnbmF0dXJl',
 };
 
-function store(options: { confirm?: boolean | Error; buy?: FakeReply; token?: string } = {}) {
+interface StoreOptions {
+  confirm?: boolean | Error;
+  buy?: FakeReply;
+  token?: string;
+  /** What GET /dev/store/purchases answers; by default the purchases bought and not consumed. */
+  openList?: FakeReply;
+  consume?: FakeReply;
+}
+
+function store(options: StoreOptions = {}) {
+  // The store's side: tokens sold and not consumed.
+  const unconsumed = new Map<string, unknown>();
   const fake = new FakeFetch((request: RecordedRequest): FakeReply => {
     if (request.url.pathname === '/dev/store/products') return { json: listing };
-    if (request.url.pathname === '/dev/store/buy') return options.buy ?? { json: sold };
+    if (request.url.pathname === '/dev/store/buy') {
+      unconsumed.set(sold.verificationData.serverVerificationData, sold);
+      return options.buy ?? { json: sold };
+    }
+    if (request.url.pathname === '/dev/store/purchases') {
+      return options.openList ?? { json: [...unconsumed.values()] };
+    }
+    if (request.url.pathname === '/dev/store/consume') {
+      if (options.consume) return options.consume;
+      const token = (request.json as { purchaseToken?: string }).purchaseToken ?? '';
+      unconsumed.delete(token);
+      return { json: { consumed: true } };
+    }
     return { status: 404, json: { error: 'not found' } };
   });
   const sheets: string[] = [];
@@ -166,6 +189,105 @@ describe('the development store', () => {
     await service.restorePurchases();
     expect(updates).toHaveLength(before);
   });
+
+  it('consumes a completed purchase in the store, for the signed-in account', async () => {
+    const { service, fake } = store();
+    await service.completePurchase({ ...sold, status: 'purchased', pendingCompletePurchase: true });
+    const consume = fake.last;
+    expect([
+      consume.method,
+      consume.url.href,
+      consume.headers.get('X-Parse-Session-Token'),
+      consume.json,
+    ]).toEqual(['POST', `${ORIGIN}/dev/store/consume`, 'r:session', { purchaseToken: 'token' }]);
+  });
+
+  it.each<[string, StoreOptions, string]>([
+    [
+      'the store refuses it',
+      { consume: { status: 403, json: { code: 119, error: 'This purchase was made by another account.' } } },
+      'This purchase was made by another account.',
+    ],
+    ['no answer comes', { consume: { throws: new TypeError('Failed to fetch') } }, 'Failed to fetch'],
+    [
+      'the store does not confirm it',
+      { consume: { json: {} } },
+      'The development store did not confirm the consumption.',
+    ],
+  ])('rejects a completion when %s, and the purchase stays open', async (_name, options, message) => {
+    const { service, updates } = store(options);
+    await service.buyConsumable(product);
+    await settled();
+    const purchase = updates.at(-1)?.[0];
+    if (purchase === undefined) throw new Error('nothing was delivered');
+    await expect(service.completePurchase(purchase)).rejects.toThrow(message);
+    await service.restorePurchases();
+    expect(updates.at(-1)).toEqual([{ ...sold, status: 'restored', pendingCompletePurchase: true }]);
+  });
+
+  it.each([
+    ['lists it too', true],
+    ['does not list it', false],
+  ])(
+    "restores the store's open purchases, then the one bought in this process, once, when the store %s",
+    async (_name, listed) => {
+      const older = {
+        ...sold,
+        purchaseID: 'GPA.1111-1111-1111-11111',
+        verificationData: { ...sold.verificationData, serverVerificationData: 'older-token' },
+      };
+      const { service, updates, fake } = store({ openList: { json: listed ? [older, sold] : [older] } });
+      await service.buyConsumable(product);
+      await settled();
+      await service.restorePurchases();
+      expect(fake.last.headers.get('X-Parse-Session-Token')).toBe('r:session');
+      expect(updates.at(-1)).toEqual(
+        [older, sold].map((p) => ({ ...p, status: 'restored', pendingCompletePurchase: true })),
+      );
+    },
+  );
+
+  it('skips a purchase completed while the restore was asking the store', async () => {
+    let answer: (response: Response) => void = () => undefined;
+    const fake = new FakeFetch(() => ({ json: { consumed: true } }));
+    const service = new DevPurchaseService({
+      origin: ORIGIN,
+      fetch: (url, init) =>
+        url.endsWith('/dev/store/purchases')
+          ? new Promise<Response>((resolve) => (answer = resolve))
+          : fake.fetch(url, init),
+      sessionToken: () => 'r:session',
+      confirmPurchase: async () => true,
+    });
+    const updates: (readonly PurchaseDetails[])[] = [];
+    service.onPurchaseUpdates((list) => updates.push(list));
+    const restoring = service.restorePurchases();
+    await service.completePurchase({ ...sold, status: 'purchased', pendingCompletePurchase: true });
+    answer(new Response(JSON.stringify([sold]), { status: 200 }));
+    await restoring;
+    expect(updates).toEqual([]);
+  });
+
+  it.each<[string, StoreOptions, string]>([
+    [
+      'the store refuses the session',
+      { openList: { status: 401, json: { code: 209, error: 'Invalid session token' } } },
+      'Invalid session token',
+    ],
+    ['the store sends no list', { openList: { json: { purchases: [] } } }, 'sent no purchase list'],
+    ['an entry is not a purchase', { openList: { json: [{ purchaseID: 1 }] } }, 'did not describe'],
+  ])('rejects a restore when %s, delivering nothing', async (_name, options, message) => {
+    const { service, updates } = store(options);
+    await expect(service.restorePurchases()).rejects.toThrow(message);
+    expect(updates).toEqual([]);
+  });
+
+  it('restores nothing and asks nothing before anyone is signed in', async () => {
+    const { service, updates, fake } = store({ token: undefined });
+    await service.restorePurchases();
+    expect(fake.requests).toEqual([]);
+    expect(updates).toEqual([]);
+  });
 });
 
 describe('sessionTokenObserver', () => {
@@ -182,5 +304,20 @@ describe('sessionTokenObserver', () => {
     expect(observer.current()).toBe('r:abc');
     expect(fake.requests.map((r) => r.url.pathname)).toEqual(['/parse/login', '/parse/users/me']);
     expect(fake.last.headers.get('X-Parse-Session-Token')).toBe('r:abc');
+  });
+
+  it.each([
+    ['a log-in', 'GET', '/parse/login'],
+    ['a sign-up', 'POST', '/parse/classes/_User'],
+  ])('takes the session token %s answer issues, before the client sends it', async (_name, method, path) => {
+    const fake = new FakeFetch()
+      .reply({ json: { objectId: 'u1', sessionToken: 'r:issued' } })
+      .reply({ status: 400, json: { code: 101, sessionToken: 'r:refused' } });
+    const observer = sessionTokenObserver(fake.fetch);
+    const answer = await observer.fetch(`${ORIGIN}${path}`, { method });
+    expect(await answer.json()).toEqual({ objectId: 'u1', sessionToken: 'r:issued' });
+    expect(observer.current()).toBe('r:issued');
+    await observer.fetch(`${ORIGIN}${path}`, { method });
+    expect(observer.current()).toBe('r:issued');
   });
 });

@@ -85,12 +85,15 @@ function refusal(status: number, body: unknown): string {
 /**
  * Purchases against the development store of the development backend, shaped like Google Play Billing:
  * buying shows a purchase sheet, then delivers pending and purchased (with the store's signed receipt), or
- * canceled, or error. A delivered purchase stays open until it is completed; `restorePurchases` delivers the
- * open ones of this process again.
+ * canceled, or error. A delivered purchase stays open until it is completed, which consumes it in the store;
+ * `restorePurchases` delivers the open ones again: the store's, so they survive a restart, and this
+ * process's.
  */
 export class DevPurchaseService implements PurchaseService {
   private readonly listeners = new Set<Listener>();
   private readonly open = new Map<string, PurchaseDetails>();
+  // Consumed while a restore was under way: the store's answer may still list them.
+  private readonly consumed = new Set<string>();
   private sheetShowing = false;
 
   constructor(private readonly deps: DevPurchaseServiceDeps) {}
@@ -116,11 +119,43 @@ export class DevPurchaseService implements PurchaseService {
     return true;
   }
 
+  /** Consumes the purchase in the store; rejects when the store did not confirm it, and it then stays open. */
   async completePurchase(purchase: PurchaseDetails): Promise<void> {
-    if (purchase.purchaseID !== undefined) this.open.delete(purchase.purchaseID);
+    const purchaseToken = purchase.verificationData.serverVerificationData;
+    // Updates without a receipt (pending, canceled, error) have nothing to consume.
+    if (purchaseToken !== '') {
+      const body = await this.storeRequest('/dev/store/consume', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ purchaseToken }),
+      });
+      if (!isRecord(body) || body.consumed !== true) {
+        throw new Error('The development store did not confirm the consumption.');
+      }
+    }
+    if (purchase.purchaseID !== undefined) {
+      this.open.delete(purchase.purchaseID);
+      this.consumed.add(purchase.purchaseID);
+    }
   }
 
+  /** Delivers the account's open purchases with status restored; before any sign-in there are none. */
   async restorePurchases(): Promise<void> {
+    if (this.deps.sessionToken() === undefined) return;
+    const body = await this.storeRequest('/dev/store/purchases', { method: 'GET' });
+    if (!Array.isArray(body)) throw new Error('The development store sent no purchase list.');
+    const stored = body.map((entry) => {
+      const purchase = purchaseFromStore(entry);
+      if (purchase?.purchaseID === undefined) {
+        throw new Error('The development store sent a purchase it did not describe.');
+      }
+      return [purchase.purchaseID, purchase] as const;
+    });
+    // The store's order first, then what this process holds that the store did not list.
+    const merged = new Map(stored.filter(([id]) => !this.consumed.has(id)));
+    for (const [id, purchase] of this.open) if (!merged.has(id)) merged.set(id, purchase);
+    this.open.clear();
+    for (const [id, purchase] of merged) this.open.set(id, purchase);
     const open = [...this.open.values()].map((p) => Object.freeze({ ...p, status: 'restored' as const }));
     if (open.length > 0) this.emit(open);
   }
@@ -159,26 +194,51 @@ export class DevPurchaseService implements PurchaseService {
   }
 
   private async buy(product: ProductDetails): Promise<PurchaseDetails> {
-    const token = this.deps.sessionToken();
-    if (token === undefined) throw new Error('Sign in before buying.');
-    const response = await this.deps.fetch(`${this.deps.origin}/dev/store/buy`, {
+    if (this.deps.sessionToken() === undefined) throw new Error('Sign in before buying.');
+    const body = await this.storeRequest('/dev/store/buy', {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'X-Parse-Session-Token': token },
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ productId: product.id }),
     });
-    const body = await readJson(response);
-    if (!response.ok) throw new Error(refusal(response.status, body));
     const purchase = purchaseFromStore(body);
     if (purchase === undefined || purchase.productID !== product.id) {
       throw new Error('The development store sent no purchase for this product.');
     }
     return purchase;
   }
+
+  /** A request of the signed-in account to the store; its answer's body, or the store's refusal thrown. */
+  private async storeRequest(
+    path: string,
+    init: { method: string; headers?: Record<string, string>; body?: string },
+  ): Promise<unknown> {
+    const token = this.deps.sessionToken();
+    if (token === undefined) throw new Error('Sign in before using the store.');
+    const response = await this.deps.fetch(`${this.deps.origin}${path}`, {
+      ...init,
+      headers: { ...init.headers, 'X-Parse-Session-Token': token },
+    });
+    const body = await readJson(response);
+    if (!response.ok) throw new Error(refusal(response.status, body));
+    return body;
+  }
+}
+
+// The answers that issue a session: log-in, sign-up and the current user.
+const SESSION_ISSUING_PATH = /\/(login|users(\/me)?|classes\/_User)$/;
+
+async function issuedSessionToken(response: Response): Promise<string | undefined> {
+  const body = await readJson(response);
+  return isRecord(body) && text(body.sessionToken) && body.sessionToken !== ''
+    ? body.sessionToken
+    : undefined;
 }
 
 /**
- * Remembers the session token the backend client sends, for the development store, which sells to the
- * signed-in account. The token is only held in memory, never written anywhere.
+ * Remembers the session token of the backend client, for the development store, which sells to the
+ * signed-in account: the one it sends, or the one a log-in or sign-up answer issued (the store may be asked
+ * before the client sends its first request with it). The token is only held in memory, never written
+ * anywhere.
  */
 export function sessionTokenObserver(fetch: FetchFunction): {
   readonly fetch: FetchFunction;
@@ -186,10 +246,14 @@ export function sessionTokenObserver(fetch: FetchFunction): {
 } {
   let token: string | undefined;
   return {
-    fetch: (url, init) => {
+    fetch: async (url, init) => {
       const sent = new Headers(init.headers).get('X-Parse-Session-Token');
       if (sent) token = sent;
-      return fetch(url, init);
+      const response = await fetch(url, init);
+      if (response.ok && SESSION_ISSUING_PATH.test(new URL(url, 'http://localhost').pathname)) {
+        token = (await issuedSessionToken(response.clone())) ?? token;
+      }
+      return response;
     },
     current: () => token,
   };

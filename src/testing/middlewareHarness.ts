@@ -38,6 +38,8 @@ export function middlewareHarness(
   const backend = new FakeBackend();
   const purchases = new FakePurchaseService();
   const purchaseUpdates = createPurchaseUpdatesStream();
+  // As start-up does: the billing service's updates feed the replaying stream.
+  purchases.onPurchaseUpdates((list) => purchaseUpdates.add(list));
   const shared = {
     crash: platform.crash,
     analytics: platform.analytics,
