@@ -170,7 +170,7 @@ describe('chat messages', () => {
     expect(put.body).toMatchObject({ code: 119 });
   });
 
-  it('the owner marks messages seen and rates an answer once', async () => {
+  it('the owner marks messages seen and rates an answer, again with another star', async () => {
     const seen = await alice.client.request('PUT', `/classes/Chat/${String(question.objectId)}`, {
       messageSeen: true,
     });
@@ -182,9 +182,15 @@ describe('chat messages', () => {
     expect(await chatRow(answer.objectId)).toMatchObject({ rating: 4, canRate: false });
     const again = await alice.client.request('PUT', `/classes/Chat/${String(answer.objectId)}`, {
       rating: 1,
+      canRate: false,
     });
-    expect(again.body).toMatchObject({ code: 119 });
-    expect(await chatRow(answer.objectId)).toMatchObject({ rating: 4 });
+    expect(again.status).toBe(200);
+    expect(await chatRow(answer.objectId)).toMatchObject({ rating: 1, canRate: false });
+    const reopened = await alice.client.request('PUT', `/classes/Chat/${String(answer.objectId)}`, {
+      canRate: true,
+    });
+    expect(reopened.status).toBe(400);
+    expect(await chatRow(answer.objectId)).toMatchObject({ rating: 1, canRate: false });
   });
 });
 

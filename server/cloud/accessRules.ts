@@ -1,5 +1,5 @@
 import { serverOwnedUserFields } from '../counters';
-import { refuse, type BeforeSaveRequest, type ParseSdk } from './support';
+import { refuse, type BeforeSaveRequest, type ParseObject, type ParseSdk } from './support';
 
 /** Classes a client may write to at all; each refuses an object id chosen by the client. */
 const clientWritableClasses = ['_User', '_Installation', '_Role', 'Chat'];
@@ -54,6 +54,13 @@ function checkInstallationWrite(sdk: ParseSdk, request: BeforeSaveRequest): void
   }
 }
 
+/** An answer is a message of the room written by someone other than the room's owner. */
+function isAnswer(message: ParseObject, roomOwnerId: string): boolean {
+  const author: unknown = message.get('user');
+  if (typeof author !== 'object' || author === null || !('id' in author)) return false;
+  return typeof author.id === 'string' && author.id !== roomOwnerId;
+}
+
 function checkChatWrite(sdk: ParseSdk, request: BeforeSaveRequest): void {
   const { object, original, user } = request;
   if (!original) throw refuse(sdk, sdk.Error.OPERATION_FORBIDDEN, 'Chat messages are created by the server.');
@@ -75,10 +82,10 @@ function checkChatWrite(sdk: ParseSdk, request: BeforeSaveRequest): void {
     if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5) {
       throw refuse(sdk, sdk.Error.VALIDATION_ERROR, 'rating must be a whole number from 1 to 5.');
     }
-    if (original.get('canRate') !== true) {
-      throw refuse(sdk, sdk.Error.OPERATION_FORBIDDEN, 'This message cannot be rated.');
+    // Answers may be rated again (the user taps another star); the user's own questions never.
+    if (!isAnswer(original, user.id)) {
+      throw refuse(sdk, sdk.Error.OPERATION_FORBIDDEN, 'Only answers can be rated.');
     }
-    // A rated answer is rated for good.
     object.set('canRate', false);
   }
 }
