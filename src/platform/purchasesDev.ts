@@ -92,7 +92,7 @@ function refusal(status: number, body: unknown): string {
 export class DevPurchaseService implements PurchaseService {
   private readonly listeners = new Set<Listener>();
   private readonly open = new Map<string, PurchaseDetails>();
-  // Consumed while a restore was under way: the store's answer may still list them.
+  // Consumed in this process: the answer to a restore asked for before the consumption may still list them.
   private readonly consumed = new Set<string>();
   private sheetShowing = false;
 
