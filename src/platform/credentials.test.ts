@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { channelCredentialStore, storedCredentialsFromAnswer } from './credentials';
+import {
+  channelCredentialStore,
+  nativeCredentialsChannel,
+  storedCredentialsFromAnswer,
+  type CredentialsStoragePlugin,
+} from './credentials';
 
 describe('the credentials channel answer', () => {
   it.each([
@@ -32,5 +37,45 @@ describe('the credentials channel answer', () => {
       getCredentials: async () => ({ credentials: { username: 'n', password: 'p' } }),
     });
     await expect(store.getCredentials()).resolves.toEqual({ credentials: { username: 'n', password: 'p' } });
+  });
+});
+
+describe('the native credentials channel', () => {
+  const plugin: CredentialsStoragePlugin = { getCredentials: async () => null };
+
+  function registry(native: boolean, available: readonly string[]) {
+    const asked: string[] = [];
+    const registered: string[] = [];
+    return {
+      asked,
+      registered,
+      registry: {
+        isNativePlatform: () => native,
+        isPluginAvailable: (name: string) => {
+          asked.push(name);
+          return available.includes(name);
+        },
+        registerCredentialsPlugin: (name: string) => {
+          registered.push(name);
+          return plugin;
+        },
+      },
+    };
+  }
+
+  it('is the plugin registered under the channel name "kelvaro/credentials_storage"', () => {
+    const shell = registry(true, ['kelvaro/credentials_storage']);
+    expect(nativeCredentialsChannel(shell.registry)).toBe(plugin);
+    expect(shell.asked).toEqual(['kelvaro/credentials_storage']);
+    expect(shell.registered).toEqual(['kelvaro/credentials_storage']);
+  });
+
+  it.each([
+    ['in a browser', false, ['kelvaro/credentials_storage']],
+    ['in a shell that does not answer the channel', true, ['KelvaroCredentialsStorage']],
+  ])('is absent %s', (_case, native, available) => {
+    const shell = registry(native, available);
+    expect(nativeCredentialsChannel(shell.registry)).toBeUndefined();
+    expect(shell.registered).toEqual([]);
   });
 });

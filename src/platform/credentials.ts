@@ -17,12 +17,27 @@ export interface CredentialStore {
   getCredentials(): Promise<StoredCredentials | undefined>;
 }
 
-/** The native channel "kelvaro/credentials_storage" as a Capacitor plugin (plugin names are identifiers). */
-export const CREDENTIALS_PLUGIN_NAME = 'KelvaroCredentialsStorage';
+/** The native credentials channel; the Android shell registers its Capacitor plugin under this exact name. */
+export const CREDENTIALS_CHANNEL_NAME = 'kelvaro/credentials_storage';
 
 /** The channel's one method, "getCredentials", without arguments; the native side answers with a map or nothing. */
 export interface CredentialsStoragePlugin {
   getCredentials(): Promise<unknown>;
+}
+
+/** The parts of Capacitor that find a native plugin. */
+export interface NativePluginRegistry {
+  isNativePlatform(): boolean;
+  isPluginAvailable(name: string): boolean;
+  registerCredentialsPlugin(name: string): CredentialsStoragePlugin;
+}
+
+/** The native channel, when the app runs in its Android shell and the shell answers it. */
+export function nativeCredentialsChannel(
+  registry: NativePluginRegistry,
+): CredentialsStoragePlugin | undefined {
+  if (!registry.isNativePlatform() || !registry.isPluginAvailable(CREDENTIALS_CHANNEL_NAME)) return undefined;
+  return registry.registerCredentialsPlugin(CREDENTIALS_CHANNEL_NAME);
 }
 
 function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {

@@ -12,7 +12,7 @@ import { systemClock, type Clock } from './clock';
 import type { CrashReporter } from './crashReporter';
 import {
   channelCredentialStore,
-  CREDENTIALS_PLUGIN_NAME,
+  nativeCredentialsChannel,
   type CredentialStore,
   type CredentialsStoragePlugin,
 } from './credentials';
@@ -83,12 +83,6 @@ export interface Platform {
   readonly purchaseService: PurchaseService;
 }
 
-function nativeCredentialsChannel(): CredentialsStoragePlugin | undefined {
-  if (!Capacitor.isNativePlatform() || !Capacitor.isPluginAvailable(CREDENTIALS_PLUGIN_NAME))
-    return undefined;
-  return registerPlugin<CredentialsStoragePlugin>(CREDENTIALS_PLUGIN_NAME);
-}
-
 function pageEnvironment(): BrowserEnvironment {
   return {
     window,
@@ -103,7 +97,11 @@ function pageEnvironment(): BrowserEnvironment {
     preferences: CapacitorPreferences,
     device: Device,
     clock: systemClock,
-    nativeCredentials: nativeCredentialsChannel(),
+    nativeCredentials: nativeCredentialsChannel({
+      isNativePlatform: () => Capacitor.isNativePlatform(),
+      isPluginAvailable: (name) => Capacitor.isPluginAvailable(name),
+      registerCredentialsPlugin: (name) => registerPlugin<CredentialsStoragePlugin>(name),
+    }),
   };
 }
 
