@@ -134,7 +134,7 @@ describe('CheckPushPermissionAction', () => {
     });
   });
 
-  it('opens the notification settings on confirming, and nothing on "I\'ll check later"', async () => {
+  it('opens the notification settings on confirming', async () => {
     const h = startupHarness();
     h.messaging.status = 'denied';
     await h.store.dispatch(A.CheckPushPermissionAction());
@@ -142,6 +142,23 @@ describe('CheckPushPermissionAction', () => {
     expect(h.platform.notificationSettings.opened).toBe(0);
     dialog?.onConfirm?.();
     expect(h.platform.notificationSettings.opened).toBe(1);
+  });
+
+  it('does nothing else when dismissed with "I\'ll check later"', async () => {
+    const h = startupHarness();
+    h.messaging.status = 'denied';
+    await h.store.dispatch(A.CheckPushPermissionAction());
+    const [dialog] = h.store.getState().dialogs;
+    if (!dialog) throw new Error('no push-disabled dialog');
+    await h.store.dispatch(A.RemoveMessageDialogAction(dialog));
+    await flush();
+    expect(h.store.getState().dialogs).toEqual([]);
+    expect(h.platform.notificationSettings.opened).toBe(0);
+    expect(h.recorder.types()).toEqual([
+      'CheckPushPermissionAction',
+      'AddMessageDialogAction',
+      'RemoveMessageDialogAction',
+    ]);
   });
 
   it.each<[AuthorizationStatus, string[]]>([
@@ -189,6 +206,7 @@ describe('SetupTimezoneAction', () => {
       { timeZone: 'Europe/Berlin' },
     ]);
     expect(h.server.users[0]?.fields.timeZone).toBe('Europe/Berlin');
+    expect(h.backend.currentUser()?.fields.timeZone).toBe('Europe/Berlin');
   });
 
   it('writes a failed save to the console', async () => {
@@ -199,6 +217,25 @@ describe('SetupTimezoneAction', () => {
     });
     await h.store.dispatch(A.SetupTimezoneAction(serverUser));
     expect(h.platform.consoleLines).toEqual(['Internal server error']);
+  });
+
+  it('saves on the user object the action carries, by its id', async () => {
+    const h = await signedInUser();
+    await h.store.dispatch(A.SetupTimezoneAction(pointerTo('_User', 'u2')));
+    expect(h.server.requestsTo('PUT', '/classes/_User/u2').map((r) => r.json)).toEqual([
+      { timeZone: 'Europe/Berlin' },
+    ]);
+    expect(h.server.requestsTo('PUT', '/classes/_User/u1')).toHaveLength(0);
+  });
+
+  it('writes a carried user without an object id to the console and saves nothing', async () => {
+    const h = await signedInUser();
+    const before = h.server.fetch.requests.length;
+    await h.store.dispatch(A.SetupTimezoneAction({ className: '_User', fields: { username: 'a1b2' } }));
+    expect(h.server.fetch.requests).toHaveLength(before);
+    expect(h.platform.consoleLines).toEqual([
+      'The user object has no object id; its time zone cannot be saved.',
+    ]);
   });
 
   it('saves nothing when the platform reports no zone', async () => {

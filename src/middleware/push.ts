@@ -11,6 +11,8 @@ import { errorText } from './dialogs';
 import type { ConsoleSink } from './services';
 import { typedMiddleware, type MiddlewareStore } from './typed';
 
+const USER_CLASS = '_User';
+
 export interface PushDeps {
   readonly backend: BackendClient;
   readonly messaging: MessagingService;
@@ -115,7 +117,16 @@ export function pushMiddleware(deps: PushDeps): {
     next(action);
     // No zone name is a failure of its own, left to the uncaught-error handling; nothing is saved then.
     const timeZone = await deps.timeZone.currentTimeZone();
-    const saved = await deps.backend.saveUser({ timeZone });
+    const userId = action.payload.user.objectId;
+    if (userId === undefined) {
+      deps.console.log('The user object has no object id; its time zone cannot be saved.');
+      return;
+    }
+    // Saving the signed-in user through saveUser keeps the client's local copy of it current.
+    const saved =
+      userId === deps.backend.currentUser()?.objectId
+        ? await deps.backend.saveUser({ timeZone })
+        : await deps.backend.saveObject(USER_CLASS, userId, { timeZone });
     if (!saved.success) deps.console.log(failure(saved));
   });
 
