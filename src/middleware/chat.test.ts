@@ -188,14 +188,19 @@ describe('sending a chat question', () => {
     vi.useRealTimers();
   });
 
-  function sending(answers: ReturnType<typeof failed<null>>[], questionsAsked?: number) {
+  /** Answers the attempts in turn (an Error is a lost response), then succeeds. */
+  function sending(answers: (ReturnType<typeof failed<null>> | Error)[], questionsAsked?: number) {
     const h = signedIn([]);
     h.backend.user = {
       className: '_User',
       objectId: ROOM,
       fields: questionsAsked === undefined ? {} : { questionsAsked },
     };
-    h.backend.onFunction('SendQuestion', () => answers.shift() ?? succeeded(null));
+    h.backend.onFunction('SendQuestion', () => {
+      const answer = answers.shift() ?? succeeded(null);
+      if (answer instanceof Error) throw answer;
+      return answer;
+    });
     return h;
   }
 
@@ -292,12 +297,66 @@ describe('sending a chat question', () => {
     expect(d).not.toBe(a);
   });
 
-  it('takes a retry answered "Duplicate request" as the question accepted by the lost attempt', async () => {
-    const h = sending([failed(100, 'Connection failed: reset'), failed(159, 'Duplicate request')]);
+  // The server holds a request id only while its run is going on or after it succeeded; a failed run frees it.
+  const held = () => failed(159, 'Duplicate request');
+
+  it('keeps retrying a question whose earlier attempt the server still holds, until a real success', async () => {
+    const h = sending([held()], 2);
     const done = h.store.dispatch(A.SendMessageAction('Will I travel?', undefined));
-    await vi.advanceTimersByTimeAsync(1_000);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(h.backend.callsOf('SendQuestion')).toHaveLength(1);
+    expect(h.recorder.types()).toEqual(['SendMessageAction']);
+    await vi.advanceTimersByTimeAsync(1);
     await done;
+    expect(h.backend.callsOf('SendQuestion')).toHaveLength(2);
+    expect(h.platform.consoleLines).toEqual(['Retry 1 in 0:00:01.000000. Reason: Duplicate request']);
     expect(dialogs(h)).toEqual([]);
-    expect(h.platform.analytics.events.map((e) => e.name)).toEqual(['message_sent', 'FirstMessageSent']);
+    expect(h.platform.analytics.events.map((e) => e.name)).toEqual(['message_sent']);
+  });
+
+  it.each<[string, ReturnType<typeof held> | Error]>([
+    ['the last attempt is still held', held()],
+    ['the last attempt is lost after the server held the earlier ones', new Error('Connection reset')],
+  ])('takes the question as accepted only after the full schedule when %s', async (_name, last) => {
+    const h = sending([held(), held(), held(), last], 2);
+    const done = h.store.dispatch(A.SendMessageAction('Will I travel?', undefined));
+    await vi.advanceTimersByTimeAsync(13_999);
+    expect(h.backend.callsOf('SendQuestion')).toHaveLength(3);
+    expect(h.recorder.types()).toEqual(['SendMessageAction']);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(h.backend.callsOf('SendQuestion')).toHaveLength(4);
+    expect(h.platform.consoleLines.filter((l) => l.startsWith('Retry'))).toEqual([
+      'Retry 1 in 0:00:01.000000. Reason: Duplicate request',
+      'Retry 2 in 0:00:04.000000. Reason: Duplicate request',
+      'Retry 3 in 0:00:09.000000. Reason: Duplicate request',
+    ]);
+    expect(dialogs(h)).toEqual([]);
+    expect(h.recorder.types().slice(0, 4)).toEqual([
+      'SendMessageAction',
+      'CheckPushPermissionAction',
+      'FetchChatMessagesAction',
+      'RefreshUserAction',
+    ]);
+    expect(h.platform.analytics.events.map((e) => e.name)).toEqual(['message_sent']);
+  });
+
+  it('shows the refusal when the held run failed and the retry ran the question again', async () => {
+    const refusal = () => failed(119, 'You have no questions left; buy more to ask this one.');
+    const h = sending([held(), refusal(), refusal(), refusal()], 2);
+    const done = h.store.dispatch(A.SendMessageAction('Will I travel?', undefined));
+    await vi.advanceTimersByTimeAsync(14_000);
+    await done;
+    expect(h.backend.callsOf('SendQuestion')).toHaveLength(4);
+    expect(h.platform.consoleLines).toEqual([
+      'Retry 1 in 0:00:01.000000. Reason: Duplicate request',
+      'Retry 2 in 0:00:04.000000. Reason: You have no questions left; buy more to ask this one.',
+      'Retry 3 in 0:00:09.000000. Reason: You have no questions left; buy more to ask this one.',
+    ]);
+    expect(dialogs(h)).toMatchObject([
+      { title: 'Unexpected Error', message: 'You have no questions left; buy more to ask this one.' },
+    ]);
+    expect(h.platform.analytics.events).toEqual([]);
+    expect(h.recorder.types()).not.toContain('CheckPushPermissionAction');
   });
 });

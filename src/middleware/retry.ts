@@ -67,19 +67,22 @@ export interface QuestionDeps extends RetryDeps {
 }
 
 /**
- * Sends one question with retries. All attempts share one request id, so the server runs the question at
- * most once; a retry it answers with "duplicate request" found the question already accepted.
+ * Sends one question with retries. All attempts share one request id, so the server runs the question at most
+ * once. A "duplicate request" answer means an earlier attempt is still running or has succeeded; a run that
+ * fails releases the id again, so that answer is retried like any failure until a real answer comes. Only when
+ * the attempts run out with the id still held is the question taken as accepted.
  */
-export function sendQuestionWithRetry(
+export async function sendQuestionWithRetry(
   deps: QuestionDeps,
   text: string,
   astrologerId: string | undefined,
   type: QuestionType,
 ): Promise<BackendResponse<null>> {
   const requestId = (deps.newRequestId ?? randomUuidV4)();
-  return executeWithRetry(async () => {
-    const response = await sendQuestion(deps.backend, text, astrologerId, type, requestId);
-    if (!response.success && response.error.code === DUPLICATE_REQUEST) return succeeded(null);
-    return response;
-  }, deps);
+  const response = await executeWithRetry(
+    () => sendQuestion(deps.backend, text, astrologerId, type, requestId),
+    deps,
+  );
+  const stillHeld = !response.success && response.error.code === DUPLICATE_REQUEST;
+  return stillHeld ? succeeded(null) : response;
 }
