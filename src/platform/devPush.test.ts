@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Clock } from './clock';
 import { devPushEndpoint, type DevPushListener } from './devPush';
 
@@ -114,5 +114,50 @@ describe('development push endpoint', () => {
     expect(s.requests[0]?.signal?.aborted).toBe(true);
     expect(s.clock.waits).toEqual([]);
     expect(s.requests).toHaveLength(1);
+  });
+});
+
+describe('push registration timeout', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A backend that accepts the connection and never answers; only an abort ends the request. */
+  const silentFetch = (_url: string, init: RequestInit) =>
+    new Promise<Response>((_resolve, reject) => {
+      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+    });
+
+  it.each([
+    ['the default', undefined, 15_000],
+    ['an injected', 2_000, 2_000],
+  ])('fails a registration left unanswered after %s timeout', async (_case, registerTimeoutMs, waitMs) => {
+    vi.useFakeTimers();
+    const endpoint = devPushEndpoint({
+      origin: 'http://127.0.0.1:1337',
+      fetch: silentFetch,
+      clock: new ManualClock(),
+      ...(registerTimeoutMs === undefined ? {} : { registerTimeoutMs }),
+    });
+    let outcome: string | undefined;
+    void endpoint.register().then(
+      (token) => (outcome = `token ${token}`),
+      (error: unknown) => (outcome = error instanceof Error ? error.message : String(error)),
+    );
+    await vi.advanceTimersByTimeAsync(waitMs - 1);
+    expect(outcome).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBe(`Push registration timed out after ${waitMs} ms`);
+  });
+
+  it('leaves no timer behind once the backend has answered', async () => {
+    vi.useFakeTimers();
+    const endpoint = devPushEndpoint({
+      origin: 'http://127.0.0.1:1337',
+      fetch: async () => Response.json({ token: 'abc.def' }),
+      clock: new ManualClock(),
+    });
+    await expect(endpoint.register()).resolves.toBe('abc.def');
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

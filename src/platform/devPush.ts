@@ -1,4 +1,4 @@
-import type { FetchFunction } from '../backend/restTransport';
+import { globalTimeoutTimers, type FetchFunction, type TimeoutTimers } from '../backend/restTransport';
 import type { Clock } from './clock';
 import { readEventStream } from './serverSentEvents';
 
@@ -24,9 +24,13 @@ export interface DevPushDeps {
   readonly origin: string;
   readonly fetch: FetchFunction;
   readonly clock: Clock;
+  /** How long a registration may take before it fails like an unreachable backend. */
+  readonly registerTimeoutMs?: number;
+  readonly timers?: TimeoutTimers;
 }
 
 const DEFAULT_RETRY_MS = 3000;
+export const DEFAULT_REGISTER_TIMEOUT_MS = 15_000;
 
 function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -50,9 +54,24 @@ export function devPushEndpoint(deps: DevPushDeps): DevPushEndpoint {
   const base = deps.origin.replace(/\/+$/, '');
   return {
     async register() {
-      const response = await deps.fetch(`${base}/dev/push/register`, { method: 'POST' });
-      if (!response.ok) throw new Error(`Push registration failed with HTTP ${response.status}`);
-      const json: unknown = await response.json();
+      const timeoutMs = deps.registerTimeoutMs ?? DEFAULT_REGISTER_TIMEOUT_MS;
+      const timers = deps.timers ?? globalTimeoutTimers;
+      const request = new AbortController();
+      const timer = timers.setTimeout(() => request.abort(), timeoutMs);
+      let json: unknown;
+      try {
+        const response = await deps.fetch(`${base}/dev/push/register`, {
+          method: 'POST',
+          signal: request.signal,
+        });
+        if (!response.ok) throw new Error(`Push registration failed with HTTP ${response.status}`);
+        json = await response.json();
+      } catch (error) {
+        if (request.signal.aborted) throw new Error(`Push registration timed out after ${timeoutMs} ms`);
+        throw error;
+      } finally {
+        timers.clearTimeout(timer);
+      }
       const token = isRecord(json) ? json.token : undefined;
       if (typeof token !== 'string' || token === '') throw new Error('Push registration answered no token');
       return token;

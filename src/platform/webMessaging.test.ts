@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Clock } from './clock';
-import type { DevPushEndpoint, DevPushListener } from './devPush';
+import { devPushEndpoint, type DevPushEndpoint, type DevPushListener } from './devPush';
 import type { AuthorizationStatus } from './messaging';
 import { webNotificationSettings } from './notificationSettings';
 import {
@@ -93,6 +93,38 @@ describe('web messaging service', () => {
     await tick();
     expect(s.tokens).toEqual(['token-2']);
     await expect(s.service.getToken()).resolves.toBe('token-2');
+  });
+
+  describe('with a backend that never answers the registration', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('answers no token once the registration times out, and tries again later', async () => {
+      vi.useFakeTimers();
+      const clock = new ManualClock();
+      const lines: string[] = [];
+      const service = new WebMessagingService({
+        notifications: new FakeNotifications(),
+        push: devPushEndpoint({
+          origin: 'http://127.0.0.1:1337',
+          fetch: (_url, init) =>
+            new Promise<Response>((_resolve, reject) => {
+              init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+            }),
+          clock,
+        }),
+        clock,
+        console: { log: (l) => void lines.push(l) },
+        isForeground: () => true,
+      });
+      const token = service.getToken();
+      await vi.advanceTimersByTimeAsync(15_000);
+      await expect(token).resolves.toBeUndefined();
+      expect(lines).toEqual(['No push token yet: Push registration timed out after 15000 ms']);
+      expect(clock.waits).toEqual([5000]);
+      service.close();
+    });
   });
 
   it('delivers pushes to foreground listeners as messages', async () => {
