@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failed, succeeded } from '../backend/backendResponse';
 import * as A from '../state/actions';
-import type { AppState } from '../state/appState';
+import { initialAppState, type AppState } from '../state/appState';
 import { DateTime } from '../state/dateTime';
 import type { Editor } from '../state/record';
 import { AsyncValue, User, type MessageDialogEntry, type UserProfile } from '../state/records';
@@ -9,6 +9,12 @@ import { makeProduct } from '../testing/billingFixtures';
 import { ROOM } from '../testing/chatRows';
 import { middlewareHarness, settle, type MiddlewareHarness } from '../testing/middlewareHarness';
 import { makeProfile } from '../testing/profileFixtures';
+import { makeTestPlatform } from '../testing/testPlatform';
+import { actionRecorder } from '../testing/actionRecorder';
+import { FakeBackend } from '../testing/fakeBackend';
+import { FakePurchaseService } from '../testing/fakePurchaseService';
+import { createAppStore } from '../state/store';
+import { questionsMiddleware } from './questions';
 
 function harness(
   state: (s: Editor<AppState>) => void = () => undefined,
@@ -193,6 +199,33 @@ describe('a chat question', () => {
     expect(h.store.getState().pendingPurchase).toBeUndefined();
     expect(h.recorder.types()).not.toContain('BuyConsumableAction');
     expect(h.purchases.bought).toEqual([]);
+  });
+
+  it('passes the action on once and reports the failure when the preferences store cannot be opened', async () => {
+    const platform = makeTestPlatform();
+    const failure = new Error('Preferences are not available');
+    const recorder = actionRecorder();
+    const questions = questionsMiddleware({
+      clock: platform.clock,
+      console: platform.console,
+      crash: platform.crash,
+      backend: new FakeBackend(),
+      purchases: new FakePurchaseService(),
+      openPreferences: () => Promise.reject(failure),
+    });
+    const store = createAppStore({
+      initialState: initialAppState(),
+      middleware: [questions.verifyChatQuestion, recorder.entry],
+    });
+    await expect(store.dispatch(A.VerifyConditionsForChatQuestionAction('Hi', undefined))).resolves.toBe(
+      undefined,
+    );
+    expect(recorder.types()).toEqual(['VerifyConditionsForChatQuestionAction', 'AddMessageDialogAction']);
+    expect(store.getState().dialogs).toMatchObject([
+      { title: 'Unexpected Error', message: 'Preferences are not available', cancelText: 'Close' },
+    ]);
+    expect(platform.crash.errors.map((e) => e.error)).toEqual([failure]);
+    expect(store.getState().showBlockingLoading).toBe(false);
   });
 
   it('shows "Product is not available" when the store has no such product, and keeps the text', async () => {

@@ -76,7 +76,15 @@ export function questionsMiddleware(deps: QuestionsDeps): {
   const verifyChatQuestion = typedMiddleware(
     A.VerifyConditionsForChatQuestionAction,
     async (store, action, next) => {
-      const preferences = await deps.openPreferences();
+      let preferences: Preferences;
+      try {
+        preferences = await deps.openPreferences();
+      } catch (error) {
+        // The rest of the chain still sees the action, once, before the failure is reported.
+        next(action);
+        reportFailure(store, error);
+        return;
+      }
       void preferences.setBool(PreferenceKeys.userCanSendMessage, false);
       next(action);
       store.dispatch(A.ShowBlockingLoadingAction());
