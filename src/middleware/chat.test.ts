@@ -298,7 +298,7 @@ describe('sending a chat question', () => {
   });
 
   // The server holds a request id only while its run is going on or after it succeeded; a failed run frees it.
-  const held = () => failed(159, 'Duplicate request');
+  const held = () => failed<null>(159, 'Duplicate request');
 
   it('keeps retrying a question whose earlier attempt the server still holds, until a real success', async () => {
     const h = sending([held()], 2);
@@ -342,7 +342,7 @@ describe('sending a chat question', () => {
   });
 
   it('shows the refusal when the held run failed and the retry ran the question again', async () => {
-    const refusal = () => failed(119, 'You have no questions left; buy more to ask this one.');
+    const refusal = () => failed<null>(119, 'You have no questions left; buy more to ask this one.');
     const h = sending([held(), refusal(), refusal(), refusal()], 2);
     const done = h.store.dispatch(A.SendMessageAction('Will I travel?', undefined));
     await vi.advanceTimersByTimeAsync(14_000);
