@@ -5,6 +5,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import express from 'express';
 import { ParseServer } from 'parse-server';
+import { AnswerHolds } from './answerHolds';
 import { registerCloudCode } from './cloud';
 import type { ParseSdk } from './cloud/support';
 import {
@@ -40,6 +41,13 @@ export interface BackendOptions {
   log?: (line: string) => void;
 }
 
+/** What only the test helpers ask for; never read from the environment. */
+export interface TestOnlyOptions {
+  volatileDatabase?: boolean;
+  /** The master-key functions "holdAnswers" and "releaseAnswers", to choose when a user's answers arrive. */
+  answerHolds?: boolean;
+}
+
 /** A started development backend; the master key stays in its data folder. */
 export interface RunningBackend {
   /** The Parse Server base URL, e.g. "http://127.0.0.1:1337/parse". */
@@ -71,9 +79,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
 }
 
 /** `startBackend` for the test helpers, which also need the data folder and the database. */
-export async function launchBackend(
-  options: BackendOptions & { volatileDatabase?: boolean },
-): Promise<LaunchedBackend> {
+export async function launchBackend(options: BackendOptions & TestOnlyOptions): Promise<LaunchedBackend> {
   if (runningInProcess)
     throw new BackendStartError('A development backend is already running in this process.');
   runningInProcess = true;
@@ -89,7 +95,7 @@ export async function launchBackend(
 }
 
 async function launch(
-  options: BackendOptions & { volatileDatabase?: boolean },
+  options: BackendOptions & TestOnlyOptions,
   cleanups: (() => Promise<void>)[],
 ): Promise<LaunchedBackend> {
   const settings = readSettings();
@@ -164,6 +170,7 @@ async function launch(
         replies,
         storePublicKey: createPublicKey(storeKeys.publicKeyPem),
         log,
+        answerHolds: options.answerHolds ? new AnswerHolds() : undefined,
       });
     },
     log,

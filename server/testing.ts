@@ -87,7 +87,8 @@ async function copyTemplateInto(dataDir: string): Promise<void> {
 
 /**
  * Starts a development backend for tests: free ports on 127.0.0.1, a fresh data folder under the system's temp
- * folder (removed again by `stop()`), answers without delay and no log output. Several may run side by side, one
+ * folder (removed again by `stop()`), answers without delay (unless held with the master-key functions
+ * "holdAnswers" and "releaseAnswers") and no log output. Several may run side by side, one
  * per process (test files run in separate processes).
  */
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
@@ -102,6 +103,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       replySeconds: options.replySeconds ?? 0,
       log: options.log ?? (() => undefined),
       volatileDatabase: true,
+      answerHolds: true,
     });
     const stop = async (): Promise<void> => {
       await backend.stop();

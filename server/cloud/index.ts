@@ -1,8 +1,10 @@
 import type { KeyObject } from 'node:crypto';
+import type { AnswerHolds } from '../answerHolds';
 import type { ReplyScheduler } from '../replyScheduler';
 import type { SqlClient } from '../sql';
 import { defineAccessRules } from './accessRules';
 import { defineAccountFunctions } from './account';
+import { defineAnswerHoldFunctions } from './answerHoldFunctions';
 import { defineAstrologerFunctions } from './astrologers';
 import { definePurchaseFunctions } from './purchases';
 import { defineQuestionFunctions } from './questions';
@@ -13,14 +15,17 @@ export interface CloudServices {
   replies: ReplyScheduler;
   storePublicKey: KeyObject;
   log: (line: string) => void;
+  /** Test backends only: answers a test can hold back and release. */
+  answerHolds?: AnswerHolds;
 }
 
 /** The server's side of the app's contract: its cloud functions and the access rules behind them. */
 export function registerCloudCode(sdk: ParseSdk, services: CloudServices): void {
-  const { sql, replies, storePublicKey, log } = services;
+  const { sql, replies, storePublicKey, log, answerHolds } = services;
   defineAccessRules(sdk);
   defineAccountFunctions(sdk, sql, log);
   defineAstrologerFunctions(sdk, log);
-  defineQuestionFunctions(sdk, { sql, replies, log });
+  defineQuestionFunctions(sdk, { sql, replies, log, answerHolds });
+  if (answerHolds) defineAnswerHoldFunctions(sdk, answerHolds, log);
   definePurchaseFunctions(sdk, { sql, storePublicKey, log });
 }

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import type { AnswerHolds } from '../answerHolds';
 import { changeCounters, type CounterField } from '../counters';
 import type { ReplyScheduler } from '../replyScheduler';
 import type { SqlClient } from '../sql';
@@ -90,9 +91,9 @@ async function releaseRequestId(sql: SqlClient, request: FunctionRequest): Promi
 
 export function defineQuestionFunctions(
   sdk: ParseSdk,
-  deps: { sql: SqlClient; replies: ReplyScheduler; log: (line: string) => void },
+  deps: { sql: SqlClient; replies: ReplyScheduler; log: (line: string) => void; answerHolds?: AnswerHolds },
 ): void {
-  const { sql, replies, log } = deps;
+  const { sql, replies, log, answerHolds } = deps;
 
   const sendQuestion = async (request: FunctionRequest): Promise<{ questionId: string }> => {
     const user = requireUser(sdk, request);
@@ -115,7 +116,10 @@ export function defineQuestionFunctions(
       throw error;
     }
     const username = user.getUsername() ?? '';
-    replies.schedule(() => deliverAnswer(sdk, { kind, userId, username, astrologerId }));
+    const schedule = () =>
+      replies.schedule(() => deliverAnswer(sdk, { kind, userId, username, astrologerId }));
+    if (answerHolds) answerHolds.scheduleOrKeep(userId, schedule);
+    else schedule();
     return { questionId };
   };
 
