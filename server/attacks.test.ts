@@ -255,6 +255,66 @@ describe('installations', () => {
     expect(await storedToken()).toBe(device.deviceToken);
   });
 
+  async function installationsWithToken(deviceToken: string) {
+    return backend.sql.any<{ objectId: string; channels: string[] }>(
+      'SELECT "objectId", "channels" FROM "_Installation" WHERE "deviceToken" = $1',
+      [deviceToken],
+    );
+  }
+
+  it("a new installation cannot take another user's device token, nor remove that user's installation", async () => {
+    const stolen = await bob.client.request('POST', '/installations', {
+      installationId: randomUUID(),
+      deviceType: 'android',
+      deviceToken: device.deviceToken,
+      channels: [`user_${bob.username}`],
+    });
+    expect(stolen.body).toMatchObject({ code: 119 });
+    expect(await installationsWithToken(device.deviceToken)).toEqual([
+      { objectId: device.objectId, channels: [`user_${alice.username}`] },
+    ]);
+  });
+
+  it("an installation cannot be updated to another user's device token", async () => {
+    const installationId = randomUUID();
+    const ownToken = `token-${randomUUID()}`;
+    const own = await bob.client.request('POST', '/installations', {
+      installationId,
+      deviceType: 'android',
+      deviceToken: ownToken,
+      channels: [`user_${bob.username}`],
+    });
+    expect(own.status).toBe(201);
+    const stolen = await bob.client.request(
+      'PUT',
+      `/installations/${String(own.body.objectId)}`,
+      { deviceToken: device.deviceToken },
+      { 'X-Parse-Installation-Id': installationId },
+    );
+    expect(stolen.body).toMatchObject({ code: 119 });
+    expect(await installationsWithToken(device.deviceToken)).toEqual([
+      { objectId: device.objectId, channels: [`user_${alice.username}`] },
+    ]);
+    expect(await installationsWithToken(ownToken)).toHaveLength(1);
+  });
+
+  it('the same user installing again with the token replaces the older installation', async () => {
+    const deviceToken = `token-${randomUUID()}`;
+    const register = () =>
+      alice.client.request('POST', '/installations', {
+        installationId: randomUUID(),
+        deviceType: 'android',
+        deviceToken,
+        channels: [`user_${alice.username}`],
+      });
+    expect((await register()).status).toBe(201);
+    const again = await register();
+    expect(again.status).toBe(201);
+    expect(await installationsWithToken(deviceToken)).toEqual([
+      { objectId: again.body.objectId, channels: [`user_${alice.username}`] },
+    ]);
+  });
+
   it("a device cannot subscribe to another user's channel", async () => {
     const created = await bob.client.request('POST', '/installations', {
       installationId: randomUUID(),
@@ -263,13 +323,33 @@ describe('installations', () => {
       channels: [`user_${alice.username}`],
     });
     expect(created.body).toMatchObject({ code: 119 });
+    const installationId = randomUUID();
+    const own = await bob.client.request('POST', '/installations', {
+      installationId,
+      deviceType: 'android',
+      deviceToken: `token-${randomUUID()}`,
+      channels: [`user_${bob.username}`],
+    });
+    expect(own.status).toBe(201);
     const sneaky = await bob.client.request(
       'PUT',
-      `/installations/${device.objectId}`,
+      `/installations/${String(own.body.objectId)}`,
       { channels: [`user_${alice.username}`, `user_${bob.username}`] },
-      { 'X-Parse-Installation-Id': device.installationId },
+      { 'X-Parse-Installation-Id': installationId },
     );
     expect(sneaky.body).toMatchObject({ code: 119 });
+  });
+
+  it("even with the installation id, another user cannot change or delete a user's installation", async () => {
+    const headers = { 'X-Parse-Installation-Id': device.installationId };
+    const path = `/installations/${device.objectId}`;
+    const changed = await bob.client.request('PUT', path, { channels: [`user_${bob.username}`] }, headers);
+    expect(changed.body).toMatchObject({ code: 101 });
+    const deleted = await bob.client.request('DELETE', path, undefined, headers);
+    expect(deleted.body).toMatchObject({ code: 119 });
+    expect(await installationsWithToken(device.deviceToken)).toEqual([
+      { objectId: device.objectId, channels: [`user_${alice.username}`] },
+    ]);
   });
 });
 

@@ -67,9 +67,10 @@ export function parseServerOptions(input: ParseOptionsInput): ParseServerOptions
     protectedFieldsOwnerExempt: true,
     protectedFieldsSaveResponseExempt: true,
     protectedFieldsTriggerExempt: true,
-    // The app makes a new installation on every start with the same device token; Parse removes the older ones,
-    // which nobody else may delete, so the dedup has to bypass the class permissions.
-    installation: { duplicateDeviceTokenActionEnforceAuth: false },
+    // The app makes a new installation on every start with the same device token; Parse removes the older ones
+    // before any trigger runs. With the caller's rights it removes only the caller's own (each installation's ACL
+    // names its user), so nobody can drop another user's installation by sending that device's token.
+    installation: { duplicateDeviceTokenActionEnforceAuth: true },
     logsFolder: null,
     loggerAdapter: { log: (level: string, ...parts: unknown[]) => forwardParseLog(level, parts, log) },
     logLevels: {

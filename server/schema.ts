@@ -105,7 +105,9 @@ export const classDefinitions: ClassDefinition[] = [
       get: nobody,
       create: everyone,
       update: everyone,
-      delete: nobody,
+      // Parse never lets a client delete an installation itself; this lets its duplicate-token cleanup remove the
+      // caller's older installations, limited by each one's ACL, which names its user.
+      delete: signedIn,
       addField: nobody,
       protectedFields: {},
     },

@@ -61,6 +61,47 @@ function isAnswer(message: ParseObject, roomOwnerId: string): boolean {
   return typeof author.id === 'string' && author.id !== roomOwnerId;
 }
 
+/** The user whose ACL an installation carries; none for one saved without a session. */
+function installationOwner(installation: ParseObject): string | undefined {
+  const ids = Object.keys(installation.getACL()?.toJSON() ?? {});
+  return ids.find((id) => id !== '*' && !id.startsWith('role:'));
+}
+
+/**
+ * A device token belongs to the user whose installation holds it. Parse removes the other installations with the
+ * same token before this rule runs, but only those the caller may write (the dedup runs with the caller's
+ * rights), so a token still held elsewhere is another user's: taking it would move that user's pushes.
+ */
+async function checkInstallationOwnership(sdk: ParseSdk, request: BeforeSaveRequest): Promise<void> {
+  const { object, original, user } = request;
+  if (object.dirtyKeys().includes('deviceToken')) {
+    const token: unknown = object.get('deviceToken');
+    if (typeof token === 'string' && token !== '') {
+      const query = new sdk.Query(sdk.Installation).equalTo('deviceToken', token);
+      if (object.id) query.notEqualTo('objectId', object.id);
+      const holders = await query.find({ useMasterKey: true });
+      const ownedByOthers = holders.some((holder) => {
+        const owner = installationOwner(holder);
+        return owner !== undefined && owner !== user?.id;
+      });
+      if (ownedByOthers) {
+        throw refuse(
+          sdk,
+          sdk.Error.OPERATION_FORBIDDEN,
+          'This device token is registered to another account.',
+        );
+      }
+    }
+  }
+  // Only the owner may write or remove the installation, also when Parse removes duplicates for a caller.
+  if (user && (!original || installationOwner(original) === undefined)) {
+    const acl = new sdk.ACL();
+    acl.setReadAccess(user, true);
+    acl.setWriteAccess(user, true);
+    object.setACL(acl);
+  }
+}
+
 function checkChatWrite(sdk: ParseSdk, request: BeforeSaveRequest): void {
   const { object, original, user } = request;
   if (!original) throw refuse(sdk, sdk.Error.OPERATION_FORBIDDEN, 'Chat messages are created by the server.');
@@ -98,10 +139,11 @@ const checks: Record<string, ((sdk: ParseSdk, request: BeforeSaveRequest) => voi
 
 export function defineAccessRules(sdk: ParseSdk): void {
   for (const className of clientWritableClasses) {
-    sdk.Cloud.beforeSave(className, (request: BeforeSaveRequest) => {
+    sdk.Cloud.beforeSave(className, async (request: BeforeSaveRequest) => {
       if (request.master) return;
       refuseChosenObjectId(sdk, request);
       checks[className]?.(sdk, request);
+      if (className === '_Installation') await checkInstallationOwnership(sdk, request);
     });
   }
 }
