@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from '../../../server/ports';
 import { readMasterKey, startTestBackend, type TestBackend } from '../../../server/testing';
 import { DateTime } from '../../state/dateTime';
 import { QuestionType } from '../../state/enums';
@@ -14,6 +15,7 @@ import {
   sendQuestion,
 } from '../chatRecords';
 import { createBackendClient, type BackendClient } from '../client';
+import type { FetchFunction } from '../restTransport';
 import { getBool, getDate, getFile, getNumber, getString } from '../parseObject';
 
 let backend: TestBackend;
@@ -27,14 +29,30 @@ afterAll(async () => {
 });
 
 /** A client as one app process makes it; each call is a fresh process with no session. */
-async function newProcess(options: { trailingSlash?: boolean } = {}): Promise<BackendClient> {
-  const client = createBackendClient({
-    serverURL: options.trailingSlash ? `${backend.serverURL}/` : backend.serverURL,
-    applicationId: backend.appId,
-    clientKey: backend.clientKey,
-  });
+async function newProcess(
+  options: { trailingSlash?: boolean; fetch?: FetchFunction; serverURL?: string } = {},
+): Promise<BackendClient> {
+  const serverURL = options.serverURL ?? backend.serverURL;
+  const client = createBackendClient(
+    {
+      serverURL: options.trailingSlash ? `${serverURL}/` : serverURL,
+      applicationId: backend.appId,
+      clientKey: backend.clientKey,
+    },
+    options.fetch ? { fetch: options.fetch } : {},
+  );
   await client.initialize();
   return client;
+}
+
+/** The real fetch, noting the path and headers of every request it sends. */
+function recordingFetch() {
+  const sent: { path: string; headers: Headers }[] = [];
+  const fetchAndRecord: FetchFunction = (url, init) => {
+    sent.push({ path: new URL(url).pathname, headers: new Headers(init.headers) });
+    return fetch(url, init);
+  };
+  return { fetch: fetchAndRecord, sent };
 }
 
 function newCredentials(): { username: string; password: string } {
@@ -96,6 +114,35 @@ describe('session', () => {
     expect(me.objectId).toBe(signedUp.objectId);
     expect(getString(me, 'username')).toBe(username);
     expect(second.currentUser()).toEqual(me);
+  });
+
+  it('sends no session token before the first sign-in, and the new one after it', async () => {
+    const recorder = recordingFetch();
+    const client = await newProcess({ fetch: recorder.fetch });
+    resultOf(await client.callFunction('GetActiveAstrologers'));
+    const { username, password } = newCredentials();
+    resultOf(await client.signUp(username, password));
+    resultOf(await client.fetchCurrentUser());
+    expect(recorder.sent.map((r) => [r.path, r.headers.has('X-Parse-Session-Token')])).toEqual([
+      ['/parse/functions/GetActiveAstrologers', false],
+      ['/parse/classes/_User', false],
+      ['/parse/users/me', true],
+    ]);
+  });
+
+  it('a server that cannot be reached yields a failed response with code 100, not an exception', async () => {
+    const closedPort = await freePort();
+    const client = await newProcess({ serverURL: `http://127.0.0.1:${closedPort}/parse` });
+    const { username, password } = newCredentials();
+    await expect(client.logIn(username, password)).resolves.toMatchObject({
+      success: false,
+      error: { code: 100 },
+    });
+    await expect(client.callFunction('GetActiveAstrologers')).resolves.toMatchObject({
+      success: false,
+      error: { code: 100 },
+    });
+    expect(client.currentUser()).toBeUndefined();
   });
 
   it('a wrong password fails with the server error and leaves no session', async () => {
