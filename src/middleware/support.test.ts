@@ -129,21 +129,38 @@ describe('RateMessageAction', () => {
     });
   });
 
-  it('reports a failed rating without telling the user, and the message stays rateable', async () => {
-    const h = rated();
-    await h.backend.initialize();
-    h.server.answerNext('GET /classes/Chat/m7', {
-      status: 404,
-      json: { code: 101, error: 'Object not found.' },
-    });
-    await h.store.dispatch(A.RateMessageAction('m7', 5));
-    expect(h.platform.crash.errors.map((e) => String(e.error))).toEqual(['BackendError: Object not found.']);
-    expect(h.platform.crash.errors[0]?.stackTrace).toBeTruthy();
-    expect(h.platform.consoleLines).toEqual(['Object not found.']);
-    expect(h.store.getState().dialogs).toHaveLength(0);
-    expect(h.store.getState().messages[0]?.canRate).toBe(true);
-    expect(h.recorder.types()).toEqual(['RateMessageAction']);
-  });
+  it.each([
+    [
+      'loading the message',
+      'GET /classes/Chat/m7',
+      { status: 404, json: { code: 101, error: 'Object not found.' } },
+      'Object not found.',
+      0,
+    ],
+    [
+      'saving the rating',
+      'PUT /classes/Chat/m7',
+      { status: 400, json: { code: 119, error: 'Only answers can be rated.' } },
+      'Only answers can be rated.',
+      1,
+    ],
+  ])(
+    'reports a failure of %s without telling the user, and the message stays rateable',
+    async (_case, route, reply, message, puts) => {
+      const h = rated();
+      await h.backend.initialize();
+      h.server.answerNext(route, reply);
+      await h.store.dispatch(A.RateMessageAction('m7', 5));
+      expect(h.platform.crash.errors.map((e) => String(e.error))).toEqual([`BackendError: ${message}`]);
+      expect(h.platform.crash.errors[0]?.stackTrace).toBeTruthy();
+      expect(h.platform.consoleLines).toEqual([message]);
+      expect(h.server.requestsTo('PUT', '/classes/Chat/m7')).toHaveLength(puts);
+      expect(h.server.chat.get('m7')).toEqual({ text: 'Answer', canRate: true });
+      expect(h.store.getState().dialogs).toHaveLength(0);
+      expect(h.store.getState().messages[0]?.canRate).toBe(true);
+      expect(h.recorder.types()).toEqual(['RateMessageAction']);
+    },
+  );
 
   it('builds the feedback mail when confirming: that day, and the user as known then', async () => {
     const h = rated();
