@@ -163,15 +163,13 @@ describe('userProfileFromUser', () => {
     ['the photo as its address', { photo: OLD_PHOTO }, { avatar: OLD_PHOTO.url }],
     ['nothing from an empty user', {}, {}],
   ])('reads %s', (_name, given, expected) => {
-    expect(userProfileFromUser(user(given)).payload.userProfile).toEqual(
-      AsyncValue.loaded(makeProfileOnly(expected)),
-    );
+    expect(userProfileFromUser(user(given))).toEqual(makeProfileOnly(expected));
   });
 
   it('reads every item from its server field', () => {
     const birthDate = DateTime.utc(1990, 5, 1);
     const birthTime = DateTime.utc(1970, 1, 1, 14, 5);
-    const action = userProfileFromUser(
+    const profile = userProfileFromUser(
       user({
         nick: 'Vera',
         user_email: 'vera@example.test',
@@ -183,18 +181,16 @@ describe('userProfileFromUser', () => {
         email: 'ignored@example.test',
       }),
     );
-    expect(action.payload.userProfile).toEqual(
-      AsyncValue.loaded(
-        makeProfileOnly({
-          name: 'Vera',
-          email: 'vera@example.test',
-          birthDate,
-          birthTime,
-          country: 'Portugal',
-          state: 'Lisboa',
-          city: 'Lisbon',
-        }),
-      ),
+    expect(profile).toEqual(
+      makeProfileOnly({
+        name: 'Vera',
+        email: 'vera@example.test',
+        birthDate,
+        birthTime,
+        country: 'Portugal',
+        state: 'Lisboa',
+        city: 'Lisbon',
+      }),
     );
   });
 });

@@ -59,7 +59,7 @@ export function profileMiddleware(deps: ProfileDeps): { updateUserProfile: AppMi
       const saved = await deps.backend.saveUser(changes);
       if (!saved.success) throw BackendError.from(saved.error);
       deps.analytics.logEvent('profile_saved');
-      store.dispatch(userProfileFromUser(saved.result));
+      store.dispatch(A.SetUserProfileAction(AsyncValue.loaded(userProfileFromUser(saved.result))));
       store.dispatch(A.SetMenuItemAction(RootMenuItem.chat));
       store.dispatch(A.FetchChatMessagesAction(FetchChatMessagesMode.forceReload));
     } catch (error) {

@@ -158,13 +158,13 @@ describe('against the development backend', () => {
       'Female',
       '01.05.1990 14:05',
     ]);
-    const readBack = userProfileFromUser(user).payload.userProfile.value;
-    expect(readBack?.name).toBe('Vera');
-    expect(readBack?.gender).toBe('female');
-    expect(readBack?.birthDate?.millisecondsSinceEpoch).toBe(
+    const readBack = userProfileFromUser(user);
+    expect(readBack.name).toBe('Vera');
+    expect(readBack.gender).toBe('female');
+    expect(readBack.birthDate?.millisecondsSinceEpoch).toBe(
       DateTime.local(1990, 5, 1).millisecondsSinceEpoch,
     );
-    expect(readBack?.avatar).toBe(profile.value?.avatar);
+    expect(readBack.avatar).toBe(profile.value?.avatar);
     const photo = getFile(user, 'photo');
     const content = await fetch(photo?.url ?? '');
     expect(new Uint8Array(await content.arrayBuffer())).toEqual(PNG);

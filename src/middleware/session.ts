@@ -145,7 +145,7 @@ export function sessionMiddleware(deps: SessionDeps): {
       deps.analytics.setUserId(username);
     }
     if (!Object.hasOwn(user.fields, 'OS')) store.dispatch(A.RefreshUserAction());
-    store.dispatch(userProfileFromUser(user));
+    store.dispatch(A.SetUserProfileAction(AsyncValue.loaded(userProfileFromUser(user))));
     store.dispatch(
       A.SetUserAction(
         User.build((b) => {
@@ -174,7 +174,7 @@ export function sessionMiddleware(deps: SessionDeps): {
       deps.crash.recordError(error, stackOf(error));
       return;
     }
-    store.dispatch(userProfileFromUser(response.result));
+    store.dispatch(A.SetUserProfileAction(AsyncValue.loaded(userProfileFromUser(response.result))));
     store.dispatch(countersAction(response.result));
   });
 
