@@ -54,11 +54,14 @@ function checkInstallationWrite(sdk: ParseSdk, request: BeforeSaveRequest): void
   }
 }
 
-/** An answer is a message of the room written by someone other than the room's owner. */
-function isAnswer(message: ParseObject, roomOwnerId: string): boolean {
+/** An answer is a message written by someone other than the owner of its room (the room is the owner's id). */
+function isAnswer(message: ParseObject): boolean {
+  const room: unknown = message.get('room');
   const author: unknown = message.get('user');
-  if (typeof author !== 'object' || author === null || !('id' in author)) return false;
-  return typeof author.id === 'string' && author.id !== roomOwnerId;
+  if (typeof room !== 'string' || typeof author !== 'object' || author === null || !('id' in author)) {
+    return false;
+  }
+  return typeof author.id === 'string' && author.id !== room;
 }
 
 /** The user whose ACL an installation carries; none for one saved without a session. */
@@ -124,7 +127,7 @@ function checkChatWrite(sdk: ParseSdk, request: BeforeSaveRequest): void {
       throw refuse(sdk, sdk.Error.VALIDATION_ERROR, 'rating must be a whole number from 1 to 5.');
     }
     // Answers may be rated again (the user taps another star); the user's own questions never.
-    if (!isAnswer(original, user.id)) {
+    if (!isAnswer(original)) {
       throw refuse(sdk, sdk.Error.OPERATION_FORBIDDEN, 'Only answers can be rated.');
     }
     object.set('canRate', false);
