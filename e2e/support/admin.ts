@@ -37,6 +37,17 @@ export class BackendAdmin {
     });
   }
 
+  /** The astrologers' answers to the user wait until `releaseAnswers` (the test backend's own functions). */
+  async holdAnswers(userId: string): Promise<void> {
+    await this.request('POST', '/functions/holdAnswers', { userId });
+  }
+
+  /** Lets the held answers go out, with their pushes; answers how many had waited. */
+  async releaseAnswers(userId: string): Promise<number> {
+    const json = await this.request('POST', '/functions/releaseAnswers', { userId });
+    return (json.result as { released: number }).released;
+  }
+
   /** The messages of the user's conversation (its room), newest first. */
   async chatOf(userId: string): Promise<Json[]> {
     const where = JSON.stringify({ room: userId });
