@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { flush, startupHarness } from '../testing/startupHarness';
 import * as A from '../state/actions';
 import { astrologerToJson } from '../state/recordJson';
 import { makeAstrologer } from '../testing/fixtures';
-import { startupHarness } from '../testing/startupHarness';
 
 const three = [
   { id: 'a1', name: 'Vega', title: 'Tarot', photo: 'https://img.test/1.png' },
@@ -79,5 +79,20 @@ describe('FetchActiveAstrologersAction', () => {
     expect(h.store.getState().activeAstrologers).toEqual([before]);
     expect(cachedTexts(h)).toEqual([JSON.stringify(astrologerToJson(before))]);
     expect(h.recorder.types()).toEqual(['FetchActiveAstrologersAction']);
+  });
+
+  it('reports a failed cache write as a non-fatal crash report, without a dialog', async () => {
+    const h = startupHarness();
+    h.server.functions.set('GetActiveAstrologers', () => three);
+    h.platform.preferencesPlugin.set = async () => {
+      throw new Error('disk full');
+    };
+    await h.backend.initialize();
+    await h.store.dispatch(A.FetchActiveAstrologersAction());
+    await flush();
+    expect(h.store.getState().activeAstrologers.map((a) => a.id)).toEqual(['a1', 'a2', 'a3']);
+    expect(h.platform.crash.errors).toMatchObject([{ error: new Error('disk full'), fatal: false }]);
+    expect(h.platform.crash.errors[0]?.stackTrace).toBeTruthy();
+    expect(h.store.getState().dialogs).toHaveLength(0);
   });
 });

@@ -1,5 +1,6 @@
 import type { BackendClient } from '../backend/client';
 import type { ParseValue } from '../backend/parseObject';
+import { stackOf, type CrashReporter } from '../platform/crashReporter';
 import * as A from '../state/actions';
 import { DateTime } from '../state/dateTime';
 import { astrologerFromJson, type Json } from '../state/recordJson';
@@ -11,6 +12,7 @@ import { typedMiddleware } from './typed';
 export interface AstrologerDeps {
   readonly backend: BackendClient;
   readonly storage: KeyValueStorage;
+  readonly crash: CrashReporter;
 }
 
 // The client decodes server dates; the astrologer JSON form knows only JSON, so a date reads as its text.
@@ -49,7 +51,13 @@ export function astrologerMiddleware(deps: AstrologerDeps): { fetchActiveAstrolo
       // An unsuccessful call empties the directory and its cached copy alike.
       const directory = response.success ? astrologersFromResult(response.result) : Object.freeze([]);
       store.dispatch(A.SetActiveAstrologersAction(directory));
-      void deps.storage.writeCachedAstrologers(directory);
+      // Not waited for; a failed write only leaves the older copy for the next start, so it is reported quietly.
+      deps.storage.writeCachedAstrologers(directory).catch((error: unknown) => {
+        deps.crash.recordError(error, stackOf(error), {
+          reason: 'caching the astrologer directory',
+          fatal: false,
+        });
+      });
     },
   );
   return { fetchActiveAstrologers };

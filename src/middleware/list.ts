@@ -70,7 +70,11 @@ export function buildMiddlewareList(
     notificationSettings: platform.notificationSettings,
     console: platform.console,
   });
-  const astrologers = astrologerMiddleware({ backend: services.backend, storage: services.storage });
+  const astrologers = astrologerMiddleware({
+    backend: services.backend,
+    storage: services.storage,
+    crash: platform.crash,
+  });
   const support = supportMiddleware({
     ...shared,
     backend: services.backend,
