@@ -1,27 +1,35 @@
 import { expect, test } from './support/app';
 
-test('dialogs queued one after the other are shown in turn on the same dialog page', async ({
+test('two different dialogs queued one after the other are shown in turn on the same dialog page', async ({
   app,
   page,
 }) => {
   await app.openChat();
-  // A new account has no birth data: each send raises the profile dialog. A quick double tap queues two.
   await app.field.tap();
   await app.field.pressSequentially('What does my chart say?');
-  await page.getByTestId('send-button').evaluate((button: HTMLButtonElement) => {
-    button.click();
-    button.click();
-  });
+
+  // Send, and paste an over-long text before the app has answered: the field raises the length dialog at
+  // once; the send's check then finds no birth data on the new account and queues the profile dialog behind it.
+  const pasted = 'Tell me about my stars. '.repeat(30);
+  await page.evaluate((text) => {
+    const field = document.querySelector<HTMLTextAreaElement>('[data-testid="question-input"]')!;
+    const send = document.querySelector<HTMLElement>('[data-testid="send-button"]')!;
+    send.click();
+    Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!.call(field, text);
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  }, pasted);
 
   const dialogPage = page.getByTestId('page-MessageDialog');
-  await expect(app.dialog.getByTestId('dialog-title')).toHaveText('Astrologers need to know your birthdate');
-  await expect(app.dialog.getByTestId('dialog-message')).toHaveText('Please fill birthdate in your profile');
-  await expect(app.dialog.getByRole('button')).toHaveText(['Close', 'Go to profile']);
-  // The input stays for a retry once the profile is complete.
-  await expect(app.field).toHaveValue('What does my chart say?');
+  const title = app.dialog.getByTestId('dialog-title');
+  await expect(title).toHaveText('Question length exceeded');
+  await expect(app.dialog.getByTestId('dialog-message')).toContainText(
+    'Oops! Your question has surpassed the maximum character limit.',
+  );
+  await expect(app.dialog.getByRole('button')).toHaveText(['Close']);
+  await expect(app.field).toHaveValue(pasted.trim().slice(0, 600));
   await app.shot('first-dialog');
 
-  // Watch whether the dialog page ever leaves while the second entry is shown.
+  // Watch whether the dialog page ever leaves while the second entry takes the first one's place.
   await dialogPage.evaluate((el) => {
     const observer = new MutationObserver(() => {
       if (!el.isConnected) document.body.dataset.dialogPageLeft = 'yes';
@@ -29,8 +37,9 @@ test('dialogs queued one after the other are shown in turn on the same dialog pa
     observer.observe(document.body, { childList: true, subtree: true });
   });
   await app.dialog.getByTestId('dialog-cancel').tap();
-  await expect(app.dialog).toBeVisible();
-  await expect(app.dialog.getByTestId('dialog-title')).toHaveText('Astrologers need to know your birthdate');
+  await expect(title).toHaveText('Astrologers need to know your birthdate');
+  await expect(app.dialog.getByTestId('dialog-message')).toHaveText('Please fill birthdate in your profile');
+  await expect(app.dialog.getByRole('button')).toHaveText(['Close', 'Go to profile']);
   await expect(page.locator('body')).not.toHaveAttribute('data-dialog-page-left', 'yes');
   await app.shot('second-dialog');
 
