@@ -1,34 +1,5 @@
 import { DateTime } from '../state/dateTime';
 
-/** Calendar fields of a date-time in its own zone (UTC or the device's). */
-interface CalendarFields {
-  readonly year: number;
-  /** 1-based. */
-  readonly month: number;
-  readonly day: number;
-  readonly hour: number;
-  readonly minute: number;
-}
-
-function fieldsOf(value: DateTime): CalendarFields {
-  const d = value.toDate();
-  return value.isUtc
-    ? {
-        year: d.getUTCFullYear(),
-        month: d.getUTCMonth() + 1,
-        day: d.getUTCDate(),
-        hour: d.getUTCHours(),
-        minute: d.getUTCMinutes(),
-      }
-    : {
-        year: d.getFullYear(),
-        month: d.getMonth() + 1,
-        day: d.getDate(),
-        hour: d.getHours(),
-        minute: d.getMinutes(),
-      };
-}
-
 const two = (n: number): string => String(n).padStart(2, '0');
 
 /** "yMMMd" in US English, for example "May 1, 2023", in the value's own zone. */
@@ -44,13 +15,13 @@ export function formatYMMMd(value: DateTime): string {
 
 /** "Hm": 24-hour hours and minutes, for example "14:05". */
 export function formatHm(value: DateTime): string {
-  const f = fieldsOf(value);
+  const f = value.calendarFields();
   return `${two(f.hour)}:${two(f.minute)}`;
 }
 
 /** "dd.MM.yyyy", for example "01.05.1990". */
 export function formatDdMMyyyy(value: DateTime): string {
-  const f = fieldsOf(value);
+  const f = value.calendarFields();
   return `${two(f.day)}.${two(f.month)}.${String(f.year).padStart(4, '0')}`;
 }
 
@@ -62,7 +33,7 @@ export function addToCalendarDate(
   value: DateTime,
   add: { readonly days?: number; readonly months?: number; readonly years?: number },
 ): DateTime {
-  const f = fieldsOf(value);
+  const f = value.calendarFields();
   const year = f.year + (add.years ?? 0);
   const month = f.month + (add.months ?? 0);
   const day = f.day + (add.days ?? 0);

@@ -1,5 +1,16 @@
 const MICROS_PER_MS = 1000;
 
+/** The calendar fields of a date-time in its own zone (UTC or the device's); month is 1-based. */
+export interface CalendarFields {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+  readonly millisecond: number;
+}
+
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
 }
@@ -74,21 +85,39 @@ export class DateTime {
     return this.toDate().toISOString();
   }
 
+  calendarFields(): CalendarFields {
+    const d = this.toDate();
+    return this.isUtc
+      ? {
+          year: d.getUTCFullYear(),
+          month: d.getUTCMonth() + 1,
+          day: d.getUTCDate(),
+          hour: d.getUTCHours(),
+          minute: d.getUTCMinutes(),
+          second: d.getUTCSeconds(),
+          millisecond: d.getUTCMilliseconds(),
+        }
+      : {
+          year: d.getFullYear(),
+          month: d.getMonth() + 1,
+          day: d.getDate(),
+          hour: d.getHours(),
+          minute: d.getMinutes(),
+          second: d.getSeconds(),
+          millisecond: d.getMilliseconds(),
+        };
+  }
+
   equals(other: DateTime): boolean {
     return this.microsecondsSinceEpoch === other.microsecondsSinceEpoch && this.isUtc === other.isUtc;
   }
 
   /** "2024-01-01 00:00:00.000Z" for UTC, without the "Z" for local time. */
   toString(): string {
-    const d = this.toDate();
-    const utc = this.isUtc;
-    const y = utc ? d.getUTCFullYear() : d.getFullYear();
-    const mo = (utc ? d.getUTCMonth() : d.getMonth()) + 1;
-    const day = utc ? d.getUTCDate() : d.getDate();
-    const h = utc ? d.getUTCHours() : d.getHours();
-    const mi = utc ? d.getUTCMinutes() : d.getMinutes();
-    const s = utc ? d.getUTCSeconds() : d.getSeconds();
-    const ms = utc ? d.getUTCMilliseconds() : d.getMilliseconds();
-    return `${pad(y, 4)}-${pad(mo)}-${pad(day)} ${pad(h)}:${pad(mi)}:${pad(s)}.${pad(ms, 3)}${utc ? 'Z' : ''}`;
+    const f = this.calendarFields();
+    return (
+      `${pad(f.year, 4)}-${pad(f.month)}-${pad(f.day)} ` +
+      `${pad(f.hour)}:${pad(f.minute)}:${pad(f.second)}.${pad(f.millisecond, 3)}${this.isUtc ? 'Z' : ''}`
+    );
   }
 }

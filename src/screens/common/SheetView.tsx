@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { DateTime } from '../../state/dateTime';
+import { DateTime, type CalendarFields } from '../../state/dateTime';
 import {
   clampDate,
   datePartOrder,
@@ -21,34 +21,10 @@ import './sheets.css';
 const OPTION_ROW = 64;
 const DATE_ROW = 36;
 
-interface Parts {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-}
-
-function partsOf(value: DateTime): Parts {
-  const d = value.toDate();
-  return value.isUtc
-    ? {
-        year: d.getUTCFullYear(),
-        month: d.getUTCMonth() + 1,
-        day: d.getUTCDate(),
-        hour: d.getUTCHours(),
-        minute: d.getUTCMinutes(),
-      }
-    : {
-        year: d.getFullYear(),
-        month: d.getMonth() + 1,
-        day: d.getDate(),
-        hour: d.getHours(),
-        minute: d.getMinutes(),
-      };
-}
-
-function makeDateTime(isUtc: boolean, p: Parts): DateTime {
+function makeDateTime(
+  isUtc: boolean,
+  p: Pick<CalendarFields, 'year' | 'month' | 'day' | 'hour' | 'minute'>,
+): DateTime {
   return isUtc
     ? DateTime.utc(p.year, p.month, p.day, p.hour, p.minute)
     : DateTime.local(p.year, p.month, p.day, p.hour, p.minute);
@@ -56,7 +32,7 @@ function makeDateTime(isUtc: boolean, p: Parts): DateTime {
 
 function wheelDate(value: DateTime | undefined, fallback: WheelDate): WheelDate {
   if (!value) return fallback;
-  const { year, month, day } = partsOf(value);
+  const { year, month, day } = value.calendarFields();
   return { year, month, day };
 }
 
@@ -111,7 +87,7 @@ function DateSheet({ request, onClose }: { request: DateSheetRequest; onClose(r:
   const locale = deviceLocale();
   const earliest = wheelDate(request.earliest, DEFAULT_EARLIEST);
   const latest = wheelDate(request.latest, DEFAULT_LATEST);
-  const initial = partsOf(request.initial);
+  const initial = request.initial.calendarFields();
   const [date, setDate] = useState(() => clampDate(initial, earliest, latest));
   const choices = wheelChoices(date, earliest, latest);
   const months = monthNames(locale);
@@ -139,7 +115,7 @@ const MINUTES = Array.from({ length: 60 }, (_, m) => String(m).padStart(2, '0'))
 const PERIODS = ['AM', 'PM'];
 
 function TimeSheet({ request, onClose }: { request: TimeSheetRequest; onClose(r: SheetResult): void }) {
-  const initial = partsOf(request.initial);
+  const initial = request.initial.calendarFields();
   const [hour, setHour] = useState(initial.hour);
   const [minute, setMinute] = useState(initial.minute);
   const twelve = toTwelveHour(hour);
