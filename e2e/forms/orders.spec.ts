@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type AppDriver } from '../support/app';
+import { NetworkRecorder } from '../support/network';
 import { questionsOf, setCounters, storePrices, userRow } from './formsBackend';
+import { purchaseEnded } from './purchaseEnd';
 
 async function openSection(page: Page, item: 'extendedReading' | 'compatibility'): Promise<void> {
   await page.getByTestId('menu-button').tap();
@@ -29,10 +31,12 @@ async function confirmSheet(page: Page, field: string): Promise<void> {
   await expect(page.getByTestId(field)).not.toHaveValue('');
 }
 
-async function buyInStore(page: Page): Promise<void> {
+/** Buys in the store sheet and waits until the purchase has run its course. */
+async function buyInStore(page: Page, network: NetworkRecorder): Promise<void> {
   const sheet = page.getByTestId('purchase-sheet');
   await sheet.getByRole('button', { name: /^Buy / }).tap();
   await expect(sheet).toHaveCount(0);
+  await purchaseEnded(network, page);
 }
 
 /** The server took the order: its dialog is closed and the app is back in the chat. */
@@ -68,6 +72,7 @@ test('an Extended Reading is ordered with the request left, then bought when non
   page,
 }) => {
   const prices = await storePrices();
+  const network = await NetworkRecorder.start(page);
   await readyWithOneRequestEach(app);
   await openSection(page, 'extendedReading');
   await expect(page.getByTestId('page-ExtendedReadingScreen').getByTestId('app-bar-title')).toHaveText(
@@ -95,9 +100,10 @@ test('an Extended Reading is ordered with the request left, then bought when non
   );
   await fillReading(page);
   await page.getByTestId('reading-submit').tap();
-  await buyInStore(page);
+  await buyInStore(page, network);
   await expectForwarded(page);
-  await expect.poll(() => kinds(app.signedInUser())).toEqual(['horoscope', 'horoscope']);
+  // The purchase is over and its request was answered: the count is final.
+  expect(await kinds(app.signedInUser())).toEqual(['horoscope', 'horoscope']);
   expect(await userRow(app.signedInUser())).toMatchObject({ h_request: 0 });
   const [, bought] = await questionsOf(app.signedInUser());
   expect(bought?.text).toContain('Speciality: Money & Career');
@@ -110,6 +116,7 @@ test('a Compatibility report is ordered with the request left, then bought when 
   page,
 }) => {
   const prices = await storePrices();
+  const network = await NetworkRecorder.start(page);
   await readyWithOneRequestEach(app);
   await openSection(page, 'compatibility');
   await expect(page.getByTestId('compatibility-explanation')).toContainText('Compatibility report describes');
@@ -134,9 +141,10 @@ test('a Compatibility report is ordered with the request left, then bought when 
     `Get compatibility (${prices['com.kelvaro.1compatibility']})`,
   );
   await page.getByTestId('compatibility-submit').tap();
-  await buyInStore(page);
+  await buyInStore(page, network);
   await expectForwarded(page);
-  await expect.poll(() => kinds(app.signedInUser())).toEqual(['compatibility', 'compatibility']);
+  // The purchase is over and its request was answered: the count is final.
+  expect(await kinds(app.signedInUser())).toEqual(['compatibility', 'compatibility']);
   expect(await userRow(app.signedInUser())).toMatchObject({ c_request: 0 });
   const [, bought] = await questionsOf(app.signedInUser());
   expect(bought?.text).toContain('Birth place: Spain, Madrid');

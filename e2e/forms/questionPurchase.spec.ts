@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type AppDriver } from '../support/app';
+import { NetworkRecorder } from '../support/network';
 import { questionsOf, storePrices, userRow } from './formsBackend';
+import { purchaseEnded } from './purchaseEnd';
 
 const question = 'Will my new project succeed this year?';
 
@@ -18,6 +20,7 @@ test('with no questions left, one question is bought in the store, verified and 
   page,
 }) => {
   const prices = await storePrices();
+  const network = await NetworkRecorder.start(page);
   await askWithoutQuestionsLeft(app, page);
 
   // A promotional question is left on a new account, so the half-price one is offered.
@@ -35,10 +38,13 @@ test('with no questions left, one question is bought in the store, verified and 
   await sheet.getByRole('button', { name: /^Buy / }).tap();
   await expect(sheet).toHaveCount(0);
 
-  await expect.poll(() => questionsOf(app.signedInUser())).toEqual([{ text: question, kind: 'chat' }]);
+  // The waiting question goes out; it is counted once the purchase has run its course, so that a second send
+  // could not still be on its way.
+  await expect.poll(() => questionsOf(app.signedInUser())).toHaveLength(1);
+  await purchaseEnded(network, page);
+  expect(await questionsOf(app.signedInUser())).toEqual([{ text: question, kind: 'chat' }]);
   await expect(page.getByTestId('user-bubble')).toHaveCount(1);
   await expect(page.getByTestId('user-bubble')).toContainText(question);
-  await expect(page.getByTestId('blocking-loading')).toHaveCount(0);
   // The bought question was used at once, and the promotion with it: the counters read back say so.
   await expect(page.getByTestId('question-count')).toHaveText('0');
   expect(await userRow(app.signedInUser())).toMatchObject({ questions: 0, promoInApps: 0 });
@@ -47,8 +53,6 @@ test('with no questions left, one question is bought in the store, verified and 
     `1 question (${prices['com.kelvaro.1question']})`,
   );
   await app.shot('after-purchase');
-  // Nothing more goes out later.
-  expect(await questionsOf(app.signedInUser())).toHaveLength(1);
 });
 
 test('a cancelled purchase leaves the question unsent and the counters as they were', async ({
