@@ -428,7 +428,7 @@ describe('purchases', () => {
 });
 
 describe('master-only classes and files', () => {
-  it.each(['StorePurchase', 'Astrologer', 'DeviceData', '_Idempotency'])(
+  it.each(['StorePurchase', 'Astrologer', 'DeviceData', '_Idempotency', 'QuestionRequest'])(
     '%s cannot be read by a client',
     async (className) => {
       const answer = await bob.client.request('GET', `/classes/${className}`);

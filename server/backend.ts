@@ -21,6 +21,7 @@ import { freePort, listenLocally } from './ports';
 import { clearParseSchemaCache, filesAdapterIn, PostgresAdapter, trackPushWork } from './parseInternals';
 import { mountPath, parseServerOptions } from './parseOptions';
 import { initialiseCluster, isClusterInitialised, startPostgres, type RunningPostgres } from './postgres';
+import { prepareQuestionRequests } from './questionRequests';
 import { ReplyScheduler } from './replyScheduler';
 import { ensureIndexes } from './schema';
 import { seedDatabase } from './seed';
@@ -188,8 +189,7 @@ async function launch(
     withoutNewCrashHandlers(() => parseServer.app),
   );
 
-  // On Postgres, Parse Server leaves removing expired request ids to the operator; every start does it.
-  await Promise.all([ensureIndexes(sql), sql.any('SELECT idempotency_delete_expired_records()')]);
+  await Promise.all([ensureIndexes(sql), prepareQuestionRequests(sql)]);
   await seedDatabase(sdk, sql, async (name, data, contentType) => {
     await filesAdapter.createFile(name, data, contentType);
     return { name, url: `${serverURL}/files/${settings.appId}/${encodeURIComponent(name)}` };

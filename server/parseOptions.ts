@@ -47,7 +47,6 @@ export function parseServerOptions(input: ParseOptionsInput): ParseServerOptions
       allowedFileUrlDomains: ['127.0.0.1', 'localhost'],
     },
     maxUploadSize: '10mb',
-    idempotencyOptions: { paths: ['functions/SendQuestion'], ttl: 300 },
     allowHeaders: ['X-Parse-Client-Key', 'X-Parse-Installation-Id'],
     verifyServerUrl: false,
     // Options whose defaults Parse Server announces it will change, set now to the safer value.

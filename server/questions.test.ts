@@ -1,4 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { removeExpiredQuestionRequests } from './questionRequests';
 import { seedAstrologers } from './seed';
 import { startTestBackend, type TestBackend } from './testing';
 import {
@@ -51,6 +53,32 @@ async function grant(user: TestUser, counters: Record<string, number>): Promise<
     user.userId,
     ...Object.values(counters),
   ]);
+}
+
+async function claimOf(requestId: string): Promise<{ userId: string; status: string } | undefined> {
+  const [row] = await backend.sql.any<{ userId: string; status: string }>(
+    'SELECT "userId", "status" FROM "QuestionRequest" WHERE "requestId" = $1',
+    [requestId],
+  );
+  return row;
+}
+
+/** Locks the user's row in a transaction of its own until `release`; `held` resolves once the lock is taken. */
+function holdRowOf(user: TestUser): { held: Promise<void>; release: () => void; done: Promise<void> } {
+  let taken!: () => void;
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => {
+    taken = resolve;
+  });
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const done = backend.sql.tx(async (transaction) => {
+    await transaction.any('SELECT 1 FROM "_User" WHERE "objectId" = $1 FOR UPDATE', [user.userId]);
+    taken();
+    await released;
+  });
+  return { held, release, done };
 }
 
 describe('GetActiveAstrologers', () => {
@@ -178,29 +206,99 @@ describe('SendQuestion', () => {
     expect(page.filter((message) => authorOf(message).objectId === user.userId)).toHaveLength(1);
   });
 
-  it('runs a request once however often it is repeated with the same request id', async () => {
+  it('answers a repeat of a request id that succeeded with that success, storing and charging nothing more', async () => {
     const user = await signUpUser(backend);
     await grant(user, { questions: 5 });
-    const headers = { 'X-Parse-Request-Id': 'retry-after-lost-response-1' };
+    const headers = { 'X-Parse-Request-Id': randomUUID() };
     const first = await user.client.call('SendQuestion', { message: 'Only once' }, headers);
     const retry = await user.client.call('SendQuestion', { message: 'Only once' }, headers);
     expect(first.status).toBe(200);
-    expect(retry.body).toMatchObject({ code: 159 });
+    expect(retry.status).toBe(200);
+    expect(retry.body).toEqual(first.body);
     expect(countersOf(await user.me())).toMatchObject({ questions: 4, questionsAsked: 1 });
     const page = await roomWithMessages(user, 2);
     expect(page.filter((message) => message.text === 'Only once')).toHaveLength(1);
   });
 
+  it('answers "Duplicate request" to a request id whose first run is still going, and runs it once', async () => {
+    const user = await signUpUser(backend);
+    const requestId = randomUUID();
+    const headers = { 'X-Parse-Request-Id': requestId };
+    // Holding the user's row keeps the first run waiting at its charge, after it has claimed the id.
+    const holder = holdRowOf(user);
+    await holder.held;
+    const first = user.client.call('SendQuestion', { message: 'Slow one' }, headers);
+    try {
+      await eventually(async () => ((await claimOf(requestId))?.status === 'running' ? true : undefined));
+      const repeated = await user.client.call('SendQuestion', { message: 'Slow one' }, headers);
+      expect(repeated.body).toEqual({ code: 159, error: 'Duplicate request' });
+    } finally {
+      holder.release();
+      await holder.done;
+    }
+    expect((await first).status).toBe(200);
+    expect(await claimOf(requestId)).toMatchObject({ status: 'done', userId: user.userId });
+    expect((await user.client.call('SendQuestion', { message: 'Slow one' }, headers)).status).toBe(200);
+    expect(countersOf(await user.me())).toMatchObject({ questions: 0, questionsAsked: 1 });
+    const page = await roomWithMessages(user, 2);
+    expect(page.filter((message) => message.text === 'Slow one')).toHaveLength(1);
+  });
+
+  it("refuses another user's request id and changes nothing for either user", async () => {
+    const [owner, other] = await Promise.all([signUpUser(backend), signUpUser(backend)]);
+    const headers = { 'X-Parse-Request-Id': randomUUID() };
+    const sent = await owner.client.call('SendQuestion', { message: 'Mine' }, headers);
+    expect(sent.status).toBe(200);
+    const refused = await other.client.call('SendQuestion', { message: 'Theirs' }, headers);
+    expect(refused.body).toEqual({ code: 119, error: expect.any(String) });
+    for (const secret of [owner.userId, owner.username, 'Mine']) {
+      expect(JSON.stringify(refused.body)).not.toContain(secret);
+    }
+    expect(countersOf(await other.me())).toMatchObject({ questions: 1, questionsAsked: 0 });
+    expect(await chatPage(other)).toEqual([]);
+    const again = await owner.client.call('SendQuestion', { message: 'Mine' }, headers);
+    expect(again.body).toEqual(sent.body);
+    expect(countersOf(await owner.me())).toMatchObject({ questions: 0, questionsAsked: 1 });
+  });
+
+  it('runs a request id again once its claim has expired', async () => {
+    const user = await signUpUser(backend);
+    await grant(user, { questions: 2 });
+    const requestId = randomUUID();
+    const headers = { 'X-Parse-Request-Id': requestId };
+    expect((await user.client.call('SendQuestion', { message: 'Twice' }, headers)).status).toBe(200);
+    await backend.sql.none(
+      `UPDATE "QuestionRequest" SET "expiresAt" = now() - interval '1 second' WHERE "requestId" = $1`,
+      [requestId],
+    );
+    expect((await user.client.call('SendQuestion', { message: 'Twice' }, headers)).status).toBe(200);
+    expect(countersOf(await user.me())).toMatchObject({ questions: 0, questionsAsked: 2 });
+  });
+
   it('lets a refused request be retried with the same request id once it can succeed', async () => {
     const user = await signUpUser(backend);
     await grant(user, { questions: 0 });
-    const headers = { 'X-Parse-Request-Id': 'retry-after-refusal-1' };
+    const requestId = randomUUID();
+    const headers = { 'X-Parse-Request-Id': requestId };
     expect((await user.client.call('SendQuestion', { message: 'Now?' }, headers)).body).toMatchObject({
       code: 119,
     });
+    expect(await claimOf(requestId)).toBeUndefined();
     await grant(user, { questions: 1 });
     expect((await user.client.call('SendQuestion', { message: 'Now?' }, headers)).status).toBe(200);
     expect(countersOf(await user.me())).toMatchObject({ questions: 0, questionsAsked: 1 });
+  });
+
+  it('forgets expired request ids and keeps the others', async () => {
+    const [expired, fresh] = [randomUUID(), randomUUID()];
+    await backend.sql.none(
+      `INSERT INTO "QuestionRequest" ("requestId", "userId", "status", "expiresAt")
+       VALUES ($1, 'someone', 'done', now() - interval '1 second'), ($2, 'someone', 'done', now() + interval '1 minute')`,
+      [expired, fresh],
+    );
+    await removeExpiredQuestionRequests(backend.sql);
+    expect(await claimOf(expired)).toBeUndefined();
+    expect(await claimOf(fresh)).toMatchObject({ status: 'done' });
   });
 
   it('needs a session', async () => {

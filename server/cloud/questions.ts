@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { AnswerHolds } from '../answerHolds';
 import { changeCounters, type CounterField } from '../counters';
+import { claimQuestionRequest, finishQuestionRequest, releaseQuestionRequest } from '../questionRequests';
 import type { ReplyScheduler } from '../replyScheduler';
 import type { SqlClient } from '../sql';
 import { activeAstrologers } from './astrologers';
@@ -78,15 +79,10 @@ async function storeQuestion(
   return question.id ?? '';
 }
 
-/**
- * A request that failed changed nothing, so its request id must not block a retry; Parse Server only records the
- * id before running the function and would answer every retry with "Duplicate request".
- */
-async function releaseRequestId(sql: SqlClient, request: FunctionRequest): Promise<void> {
-  const requestId = request.headers['x-parse-request-id'];
-  if (typeof requestId === 'string' && requestId !== '') {
-    await sql.none('DELETE FROM "_Idempotency" WHERE "reqId" = $1', [requestId]);
-  }
+/** The id every attempt of one question carries; without one, each call is a question of its own. */
+function requestIdOf(request: FunctionRequest): string | undefined {
+  const requestId: unknown = request.headers['x-parse-request-id'];
+  return typeof requestId === 'string' && requestId !== '' ? requestId : undefined;
 }
 
 export function defineQuestionFunctions(
@@ -95,8 +91,7 @@ export function defineQuestionFunctions(
 ): void {
   const { sql, replies, log, answerHolds } = deps;
 
-  const sendQuestion = async (request: FunctionRequest): Promise<{ questionId: string }> => {
-    const user = requireUser(sdk, request);
+  const sendQuestion = async (request: FunctionRequest, user: ParseUser): Promise<{ questionId: string }> => {
     const userId = user.id ?? '';
     const text =
       stringParam(sdk, request.params, 'message', { required: true, maxLength: maxQuestionLength }) ?? '';
@@ -123,18 +118,50 @@ export function defineQuestionFunctions(
     return { questionId };
   };
 
+  /**
+   * A repeat of a request id that succeeded answers that success again without storing or charging anything;
+   * one whose first run is still going is answered "Duplicate request", so the client retries it later.
+   */
+  const sendOnce = async (
+    request: FunctionRequest,
+    user: ParseUser,
+    requestId: string,
+  ): Promise<{ questionId: string }> => {
+    const userId = user.id ?? '';
+    const claim = await claimQuestionRequest(sql, requestId, userId);
+    if (claim.kind === 'otherUser') {
+      throw refuse(
+        sdk,
+        sdk.Error.OPERATION_FORBIDDEN,
+        'This request id cannot be used; send the question with a new one.',
+      );
+    }
+    if (claim.kind === 'running') throw refuse(sdk, sdk.Error.DUPLICATE_REQUEST, 'Duplicate request');
+    if (claim.kind === 'done') return { questionId: claim.questionId };
+    let result: { questionId: string };
+    try {
+      result = await sendQuestion(request, user);
+    } catch (error) {
+      await releaseQuestionRequest(sql, requestId, userId).catch((releaseError: unknown) =>
+        log(`SendQuestion could not release its request id: ${String(releaseError)}`),
+      );
+      throw error;
+    }
+    // The question is stored and charged: a failure to remember that must not undo it. The claim then stays
+    // running until it expires, which the client takes as accepted.
+    await finishQuestionRequest(sql, requestId, userId, result.questionId).catch((finishError: unknown) =>
+      log(`SendQuestion could not record its success: ${String(finishError)}`),
+    );
+    return result;
+  };
+
   defineFunction(
     sdk,
     'SendQuestion',
     async (request) => {
-      try {
-        return await sendQuestion(request);
-      } catch (error) {
-        await releaseRequestId(sql, request).catch((releaseError: unknown) =>
-          log(`SendQuestion could not release its request id: ${String(releaseError)}`),
-        );
-        throw error;
-      }
+      const user = requireUser(sdk, request);
+      const requestId = requestIdOf(request);
+      return requestId === undefined ? sendQuestion(request, user) : sendOnce(request, user, requestId);
     },
     log,
   );

@@ -297,7 +297,7 @@ describe('sending a chat question', () => {
     expect(d).not.toBe(a);
   });
 
-  // The server holds a request id only while its run is going on or after it succeeded; a failed run frees it.
+  // The server answers "Duplicate request" only while the first run of a request id is still going.
   const held = () => failed<null>(159, 'Duplicate request');
 
   it('keeps retrying a question whose earlier attempt the server still holds, until a real success', async () => {

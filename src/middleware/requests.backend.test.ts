@@ -193,25 +193,26 @@ describe('against the development backend', () => {
     expect(app.state().dialogs).toEqual([]);
   });
 
-  it('runs a question once when the answer to its first attempt is lost', async () => {
-    let lost = false;
+  it('runs a question once when the answer to its first attempt is lost, and the retry gets its success', async () => {
+    let attempts = 0;
     const app = await startApp({
       wrapFetch: (inner) => async (url, init) => {
         const response = await inner(url, init);
-        if (!lost && url.endsWith('/functions/SendQuestion')) {
-          lost = true;
-          throw new TypeError('The network connection was lost.');
+        if (url.endsWith('/functions/SendQuestion')) {
+          attempts++;
+          if (attempts === 1) throw new TypeError('The network connection was lost.');
         }
         return response;
       },
     });
     await saveProfile(app);
     await app.store.dispatch(A.SendMessageAction('Is this sent once?', undefined));
-    expect(lost).toBe(true);
+    // The server remembers the first run's success: one retry, not the whole schedule.
+    expect(attempts).toBe(2);
     expect(app.state().dialogs).toEqual([]);
-    expect(app.platform.consoleLines).toContain(
+    expect(app.platform.consoleLines.filter((line) => line.startsWith('Retry'))).toEqual([
       'Retry 1 in 0:00:01.000000. Reason: Connection failed: The network connection was lost.',
-    );
+    ]);
     const user = await serverUser(app.client);
     expect([getNumber(user, 'questions'), getNumber(user, 'questionsAsked')]).toEqual([0, 1]);
     const questions = (await chatObjects(app.client, app.state().user?.userId ?? '')).filter(

@@ -15,7 +15,7 @@ export interface RetryDeps {
 }
 
 const ATTEMPTS = 4;
-/** Parse Server's answer to a request id it has already run. */
+/** The server's answer to a request id whose first run is still going. */
 export const DUPLICATE_REQUEST = 159;
 
 /** A duration as hours:minutes:seconds.microseconds, for example 0:00:04.000000. */
@@ -68,9 +68,10 @@ export interface QuestionDeps extends RetryDeps {
 
 /**
  * Sends one question with retries. All attempts share one request id, so the server runs the question at most
- * once. A "duplicate request" answer means an earlier attempt is still running or has succeeded; a run that
- * fails releases the id again, so that answer is retried like any failure until a real answer comes. Only when
- * the attempts run out with the id still held is the question taken as accepted.
+ * once: a repeat of an attempt that succeeded gets that success again, and a run that failed frees the id for
+ * the next attempt. A "duplicate request" answer means an earlier attempt is still running; it is retried like
+ * any failure until a real answer comes. Only when the attempts run out with that run still going is the
+ * question taken as accepted.
  */
 export async function sendQuestionWithRetry(
   deps: QuestionDeps,

@@ -341,12 +341,13 @@ describe('chat', () => {
     expect(readRequestCounters(resultOf(await client.fetchCurrentUser())).availableQuestionsCount).toBe(1);
   });
 
-  it('a repeated attempt with the same request id is not run a second time', async () => {
+  it('a repeated attempt with the same request id succeeds without being run a second time', async () => {
     const { client } = await newAccount();
     const requestId = randomUUID();
     resultOf(await sendQuestion(client, 'Once', undefined, QuestionType.chat, requestId));
     const repeated = await sendQuestion(client, 'Once', undefined, QuestionType.chat, requestId);
-    expect(repeated).toMatchObject({ success: false, error: { code: 159 } });
+    expect(repeated.success).toBe(true);
+    expect(readQuestionsAsked(resultOf(await client.fetchCurrentUser()))).toBe(1);
   });
 
   it("another user's room reads as empty", async () => {
