@@ -1,15 +1,8 @@
-import type { BackendSettings } from '../backend/connectionSettings';
+import type { PlatformSettings } from '../platform';
 import { version } from '../../package.json';
 
-/** The build settings, fixed when the app is built. */
-export interface AppSettings {
-  readonly backend: BackendSettings;
-  readonly supportEmail: string;
-  readonly recruitingEmail: string;
-  readonly termsOfServiceUrl: string;
-  readonly appVersion: string;
-  readonly appBuild: string;
-}
+/** The build settings, fixed when the app is built: what the platform layer is created with. */
+export type AppSettings = PlatformSettings;
 
 export type SettingsEnvironment = Readonly<Record<string, string | boolean | undefined>>;
 

@@ -87,7 +87,7 @@ describe('start-up sequence', () => {
 
   it('dispatches the steps in their order', async () => {
     const h = await started({ credentials, server: existingUser() });
-    const own = new Set<string>([
+    const steps = [
       'FetchProductDetailsAction',
       'LoadCachedDataAction',
       'SetUserProfileAction',
@@ -99,21 +99,10 @@ describe('start-up sequence', () => {
       'SetupTimezoneAction',
       'ListenToPushMessagesAction',
       'ListenToPurchaseUpdatesAction',
-    ]);
+    ];
+    const own = new Set<string>(steps);
     const firstOfEach = [...new Set(h.recorder.types().filter((t) => own.has(t)))];
-    expect(firstOfEach).toEqual([
-      'FetchProductDetailsAction',
-      'LoadCachedDataAction',
-      'SetUserProfileAction',
-      'SetUserAction',
-      'SetAvailableRequestsCountAction',
-      'FetchChatMessagesAction',
-      'RequestPushPermissionAction',
-      'RegisterPushTokenAction',
-      'SetupTimezoneAction',
-      'ListenToPushMessagesAction',
-      'ListenToPurchaseUpdatesAction',
-    ]);
+    expect(firstOfEach).toEqual(steps);
     expect(h.recorder.actions.find(A.FetchChatMessagesAction.match)?.payload.mode).toBe('forceReload');
     const profiles = h.recorder.actions
       .filter(A.SetUserProfileAction.match)

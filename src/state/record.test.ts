@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { catchError } from '../testing/catchError';
 import { AppState, initialAppState } from './appState';
 import { DateTime } from './dateTime';
 import { RecordBuildError, textForm, valueEquals } from './record';
@@ -221,12 +222,3 @@ describe('text form', () => {
     expect(textForm(DateTime.utc(2024, 1, 1))).toBe('2024-01-01 00:00:00.000Z');
   });
 });
-
-function catchError(run: () => unknown): unknown {
-  try {
-    run();
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected a failure');
-}

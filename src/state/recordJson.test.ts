@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { catchError } from '../testing/catchError';
 import { DateTime } from './dateTime';
 import {
   astrologerFromJson,
@@ -99,12 +100,3 @@ describe('Astrologer JSON form', () => {
     expect(catchError(() => astrologerFromJson(json))).toMatchObject({ record: 'Astrologer', field });
   });
 });
-
-function catchError(run: () => unknown): unknown {
-  try {
-    run();
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected a failure');
-}
