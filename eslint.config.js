@@ -3,8 +3,50 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// Imports go only downward: each folder of src/ may import the folders listed for it, and nothing above.
+const layers = {
+  app: ['screens', 'middleware', 'platform', 'backend', 'state'],
+  screens: ['platform', 'backend', 'state'],
+  middleware: ['platform', 'backend', 'state'],
+  platform: ['backend', 'state'],
+  backend: ['state'],
+  state: [],
+};
+
+// A relative import that enters the folder, however many "../" lead to it.
+const folderImport = (folder) => `^\\.{1,2}/(.+/)?${folder}(/|$)`;
+
+function layerRule(layer, { tests }) {
+  const banned = Object.keys(layers).filter((other) => other !== layer && !layers[layer].includes(other));
+  const allowed = layers[layer].map((other) => `src/${other}/`).join(', ') || 'no other layer';
+  const patterns = banned.map((other) => ({
+    regex: folderImport(other),
+    message: `Imports go only downward: src/${layer}/ may import ${allowed}, not src/${other}/.`,
+  }));
+  if (!tests) {
+    patterns.push({ regex: folderImport('testing'), message: 'Production code never imports src/testing/.' });
+  }
+  return { 'no-restricted-imports': ['error', { patterns }] };
+}
+
+const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
+const layerConfigs = Object.keys(layers).flatMap((layer) => [
+  { files: [`src/${layer}/**/*.{ts,tsx}`], ignores: testFiles, rules: layerRule(layer, { tests: false }) },
+  { files: testFiles.map((glob) => `src/${layer}/${glob}`), rules: layerRule(layer, { tests: true }) },
+]);
+
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', '.data*/', 'android/', 'test-results/', 'playwright-report/', 'coverage/'] },
+  {
+    ignores: [
+      'dist/',
+      'node_modules/',
+      '.data*/',
+      'android/',
+      'test-results/',
+      'playwright-report/',
+      'coverage/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -17,6 +59,8 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  ...layerConfigs,
+  { files: ['src/main.tsx'], rules: layerRule('app', { tests: false }) },
   {
     files: ['**/*.js'],
     languageOptions: { globals: { ...globals.node } },

@@ -1,9 +1,9 @@
 // Cost of one dispatch through the full middleware list, reducer and action log,
 // against a bare Redux store with the same reducer and no middleware.
 import { legacy_createStore as createStore } from 'redux';
-import { createPurchaseUpdatesStream } from '../../src/app/purchaseUpdates';
-import { buildMiddlewareList } from '../../src/middleware/list';
-import { formatLogLine } from '../../src/middleware/logger';
+import { createPurchaseUpdatesStream } from '../../src/platform/purchaseUpdates';
+import { buildMiddlewareList } from '../../src/middleware/middlewareList';
+import { formatLogLine } from '../../src/platform/logger';
 import * as A from '../../src/state/actions';
 import type { AppAction } from '../../src/state/actions';
 import { initialAppState } from '../../src/state/appState';

@@ -14,7 +14,7 @@ import {
   type AppAction,
 } from '../state/actions';
 import { AppState, initialAppState } from '../state/appState';
-import type { Editor } from '../state/record';
+import type { Editor } from '../state/recordFramework';
 import { MessageDialogEntry } from '../state/records';
 import { createAppStore } from '../state/store';
 import { actionRecorder } from '../testing/actionRecorder';

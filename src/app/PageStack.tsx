@@ -10,14 +10,15 @@ import {
 } from 'react';
 import type { AppAction } from '../state/actions';
 import type { AppState } from '../state/appState';
-import { valueEquals } from '../state/record';
+import { valueEquals } from '../state/recordFramework';
 import type { AppStore } from '../state/store';
 import { AutoSizeScope } from '../screens/common/AutoSizeText';
+import type { PageName } from '../screens/common/pageNames';
 import { PageContext, type PageHandle } from '../screens/common/pageStack';
 import type { BackHandler } from './backActions';
 import { PageErrorBoundary } from './PageErrorBoundary';
 import { dropLeft, exitDuration, mergeLayers, type Layer } from './pageLayers';
-import { routeTable, type PageName, type PageSet } from './routes';
+import { routeTable, type PageSet } from './routes';
 import './pageStack.css';
 
 /** The screen of each page name; a page without one is drawn empty. */

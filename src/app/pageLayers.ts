@@ -1,4 +1,5 @@
-import type { Page, PageName, Presentation } from './routes';
+import type { PageName } from '../screens/common/pageNames';
+import type { Page, Presentation } from './routes';
 
 export interface Layer {
   readonly page: Page;

@@ -1,11 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { AppResumedAction, StartSessionAction } from '../state/actions';
+import { buildMiddlewareList } from '../middleware/middlewareList';
+import { createPlatform } from '../platform';
+import { AppResumedAction, SetMenuItemAction, StartSessionAction } from '../state/actions';
+import { RootMenuItem } from '../state/enums';
 import { initialAppState } from '../state/appState';
 import { createAppStore, type AppStore } from '../state/store';
 import { actionRecorder } from '../testing/actionRecorder';
+import { browserEnvironment, platformSettings } from '../testing/browserEnvironment';
+import { FakePurchaseService } from '../testing/fakePurchaseService';
 import { makeTestPlatform } from '../testing/testPlatform';
-import type { AppLifecycle } from './lifecycle';
-import { createPurchaseUpdatesStream } from './purchaseUpdates';
+import type { AppLifecycle } from '../platform/lifecycle';
+import { createPurchaseUpdatesStream } from '../platform/purchaseUpdates';
 import { RootController, WARM_UP_IMAGES, type RootControllerDeps } from './rootController';
 
 function setUp(overrides: Partial<RootControllerDeps> = {}) {
@@ -87,5 +92,17 @@ describe('root controller', () => {
     resume();
     resume();
     expect(recorder.types()).toEqual([StartSessionAction.type, AppResumedAction.type, AppResumedAction.type]);
+  });
+
+  it('builds its store from the whole middleware list over the platform createPlatform picks', async () => {
+    const platform = createPlatform(platformSettings, {
+      purchaseService: new FakePurchaseService(),
+      environment: browserEnvironment().env,
+    });
+    expect(buildMiddlewareList(createPurchaseUpdatesStream(), platform.middleware)).toHaveLength(31);
+    const { controller } = setUp({ platform: platform.middleware, createStore: undefined });
+    const store = controller.getStore();
+    await store.dispatch(SetMenuItemAction(RootMenuItem.about));
+    expect(store.getState().selectedMenuItem).toBe(RootMenuItem.about);
   });
 });

@@ -1,10 +1,10 @@
-import { buildMiddlewareList } from '../middleware/list';
-import type { MiddlewarePlatform } from '../middleware/services';
+import { buildMiddlewareList } from '../middleware/middlewareList';
+import type { PlatformServices } from '../platform/platformServices';
 import { AppResumedAction, StartSessionAction } from '../state/actions';
 import { initialAppState } from '../state/appState';
 import { createAppStore, type AppStore } from '../state/store';
-import type { AppLifecycle } from './lifecycle';
-import type { PurchaseUpdatesStream } from './purchaseUpdates';
+import type { AppLifecycle } from '../platform/lifecycle';
+import type { PurchaseUpdatesStream } from '../platform/purchaseUpdates';
 
 /** Warmed up after the first frame, in this order, so the chat bubbles and backgrounds draw at once. */
 export const WARM_UP_IMAGES = [
@@ -17,17 +17,17 @@ export const WARM_UP_IMAGES = [
 
 export interface RootControllerDeps {
   readonly purchaseUpdates: PurchaseUpdatesStream;
-  readonly platform: MiddlewarePlatform;
+  readonly platform: PlatformServices;
   readonly lifecycle: AppLifecycle;
   /** Loads and decodes one image; rejects when it cannot. */
   warmUpImage(image: string): Promise<void>;
   /** Told about an image that could not be warmed up. */
   onWarmUpFailure?(image: string, error: unknown): void;
   /** Makes the store; by default from the initial state and the middleware list. */
-  createStore?(purchaseUpdates: PurchaseUpdatesStream, platform: MiddlewarePlatform): AppStore;
+  createStore?(purchaseUpdates: PurchaseUpdatesStream, platform: PlatformServices): AppStore;
 }
 
-function defaultStore(purchaseUpdates: PurchaseUpdatesStream, platform: MiddlewarePlatform): AppStore {
+function defaultStore(purchaseUpdates: PurchaseUpdatesStream, platform: PlatformServices): AppStore {
   return createAppStore({
     initialState: initialAppState(),
     middleware: buildMiddlewareList(purchaseUpdates, platform),
@@ -45,7 +45,7 @@ export class RootController {
 
   constructor(private readonly deps: RootControllerDeps) {}
 
-  get platform(): MiddlewarePlatform {
+  get platform(): PlatformServices {
     return this.deps.platform;
   }
 

@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { AppAction } from '../state/actions';
 import { AppState, initialAppState } from '../state/appState';
 import type { RootMenuItem } from '../state/enums';
-import type { Editor } from '../state/record';
+import type { Editor } from '../state/recordFramework';
 import { MessageDialogEntry, PurchaseFlow } from '../state/records';
-import { routeTable, type PageName } from './routes';
+import type { PageName } from '../screens/common/pageNames';
+import { routeTable } from './routes';
 
 function state(change: (b: Editor<AppState>) => void): AppState {
   return AppState.rebuild(initialAppState(), change);

@@ -1,21 +1,7 @@
 import { FinishPurchaseFlowAction, RemoveMessageDialogAction, type AppAction } from '../state/actions';
 import type { AppState } from '../state/appState';
 import { RootMenuItem } from '../state/enums';
-
-export const PageName = {
-  splash: 'SplashScreen',
-  intro: 'IntroScreen',
-  chat: 'ChatScreen',
-  profile: 'ProfileScreen',
-  compatibility: 'CompatibilityScreen',
-  extendedReading: 'ExtendedReadingScreen',
-  about: 'AboutScreen',
-  ourAstrologers: 'OurAstrologersScreen',
-  extraQuestions: 'ExtraQuestionsScreen',
-  blockingLoading: 'BlockingLoadingScreen',
-  messageDialog: 'MessageDialog',
-} as const;
-export type PageName = (typeof PageName)[keyof typeof PageName];
+import { PageName } from '../screens/common/pageNames';
 
 /**
  * fullPage: opaque, shown and removed without animation; standardPage: opaque with the platform transition;

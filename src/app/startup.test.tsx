@@ -12,7 +12,7 @@ import { actionRecorder } from '../testing/actionRecorder';
 import { makeTestPlatform } from '../testing/testPlatform';
 import { unusable } from '../testing/unusable';
 import type { BackHandler } from './backActions';
-import { createPurchaseUpdatesStream } from './purchaseUpdates';
+import { createPurchaseUpdatesStream } from '../platform/purchaseUpdates';
 import { RootController } from './rootController';
 import { RootView } from './RootView';
 import { showOptionSheet } from '../screens/common/sheets';

@@ -1,5 +1,5 @@
 import type { RootOptions } from 'react-dom/client';
-import { formatLogLine } from '../middleware/logger';
+import { formatLogLine } from '../platform/logger';
 import type { Platform } from '../platform';
 import {
   listenToNativeBackButton,
@@ -14,8 +14,8 @@ import {
   nativeLifecycle,
   type NativeAppStatePlugin,
   type VisibilityDocument,
-} from './lifecycle';
-import { createPurchaseUpdatesStream, type PurchaseUpdatesStream } from './purchaseUpdates';
+} from '../platform/lifecycle';
+import { createPurchaseUpdatesStream, type PurchaseUpdatesStream } from '../platform/purchaseUpdates';
 import { browserImageWarmUp, RootController } from './rootController';
 
 /** What start-up needs from the page and the device. */

@@ -53,3 +53,10 @@ export class BackendError extends Error {
     return new BackendError(failure.code, failure.message);
   }
 }
+
+/** A failure as a line of text: a server error's message, an error's message, anything else as printed. */
+export function errorText(error: unknown): string {
+  if (error instanceof BackendError) return error.message;
+  if (error instanceof Error) return error.message || String(error);
+  return String(error);
+}

@@ -2,7 +2,7 @@ import type { AppAction } from '../state/actions';
 import { actionText } from '../state/actionText';
 import type { AppState } from '../state/appState';
 import type { AppMiddleware } from '../state/store';
-import { Level, type Logger } from './logger';
+import { Level, type Logger } from '../platform/logger';
 
 export type ActionLogFormatter = (state: AppState, action: AppAction, timestamp: Date) => string;
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createPurchaseUpdatesStream } from '../app/purchaseUpdates';
+import { createPurchaseUpdatesStream } from '../platform/purchaseUpdates';
 import * as A from '../state/actions';
 import { initialAppState, type AppState } from '../state/appState';
 import { createAppStore, type AppMiddleware } from '../state/store';
 import { actionRecorder } from '../testing/actionRecorder';
 import { makeTestPlatform } from '../testing/testPlatform';
-import { buildMiddlewareList } from './list';
+import { buildMiddlewareList } from './middlewareList';
 import { typedMiddleware } from './typed';
 
 function setUp(front: AppMiddleware[] = []) {

@@ -18,11 +18,11 @@ import type { ChatMessage } from '../state/records';
 import { PreferenceKeys } from '../state/storage';
 import type { AppMiddleware } from '../state/store';
 import { mergeChatPage } from './chatMerge';
-import { showUnexpectedError } from './dialogs';
-import { sendQuestionWithRetry, type QuestionDeps } from './retry';
+import { showUnexpectedError } from './unexpectedError';
+import { sendQuestionWithRetry, type QuestionSendingDeps } from './questionSending';
 import { typedMiddleware } from './typed';
 
-export interface ChatDeps extends QuestionDeps {
+export interface ChatDeps extends QuestionSendingDeps {
   readonly backend: BackendClient;
   readonly preferences: Promise<Preferences>;
   readonly analytics: Analytics;

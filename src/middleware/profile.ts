@@ -9,7 +9,7 @@ import { FetchChatMessagesMode, genderServerText, RootMenuItem } from '../state/
 import { AsyncValue } from '../state/records';
 import type { AppMiddleware } from '../state/store';
 import { formatDdMMyyyy, formatHm } from './dateFormats';
-import { showUnexpectedError } from './dialogs';
+import { showUnexpectedError } from './unexpectedError';
 import { typedMiddleware } from './typed';
 import { userProfileFromUser } from './userProfile';
 

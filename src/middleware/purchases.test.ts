@@ -4,7 +4,7 @@ import { createBackendClient } from '../backend/client';
 import * as A from '../state/actions';
 import type { AppState } from '../state/appState';
 import type { PurchaseDetails } from '../state/billing';
-import type { Editor } from '../state/record';
+import type { Editor } from '../state/recordFramework';
 import { PendingTask } from '../state/records';
 import { makeProduct, makePurchase } from '../testing/billingFixtures';
 import { FakeFetch, type FakeReply } from '../testing/fakeFetch';

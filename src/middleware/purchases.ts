@@ -1,4 +1,4 @@
-import type { PurchaseUpdatesStream } from '../app/purchaseUpdates';
+import type { PurchaseUpdatesStream } from '../platform/purchaseUpdates';
 import { BackendError, BackendErrorCode, type BackendFailure } from '../backend/backendResponse';
 import type { BackendClient } from '../backend/client';
 import type { Analytics } from '../platform/analytics';
@@ -8,8 +8,8 @@ import * as A from '../state/actions';
 import type { AppState } from '../state/appState';
 import type { ProductDetails, PurchaseDetails } from '../state/billing';
 import type { AppMiddleware } from '../state/store';
-import { showUnexpectedError } from './dialogs';
-import type { ConsoleSink } from './services';
+import { showUnexpectedError } from './unexpectedError';
+import type { ConsoleSink } from '../platform/consoleSink';
 import { typedMiddleware } from './typed';
 
 export const ProductIds = {

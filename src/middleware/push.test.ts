@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { pointerTo } from '../backend/parseObject';
 import type { AuthorizationStatus } from '../platform/messaging';
 import * as A from '../state/actions';
 import { User } from '../state/records';
@@ -189,7 +188,7 @@ describe('ListenToPushMessagesAction', () => {
 });
 
 describe('SetupTimezoneAction', () => {
-  const serverUser = pointerTo('_User', 'u1');
+  const serverUser = { objectId: 'u1' };
 
   async function signedInUser() {
     const h = startupHarness({ credentials: { credentials: { username: 'a1b2', password: 'pw' } } });
@@ -219,19 +218,19 @@ describe('SetupTimezoneAction', () => {
     expect(h.platform.consoleLines).toEqual(['Internal server error']);
   });
 
-  it('saves on the user object the action carries, by its id', async () => {
+  it('saves on the user the action names, by its id', async () => {
     const h = await signedInUser();
-    await h.store.dispatch(A.SetupTimezoneAction(pointerTo('_User', 'u2')));
+    await h.store.dispatch(A.SetupTimezoneAction({ objectId: 'u2' }));
     expect(h.server.requestsTo('PUT', '/classes/_User/u2').map((r) => r.json)).toEqual([
       { timeZone: 'Europe/Berlin' },
     ]);
     expect(h.server.requestsTo('PUT', '/classes/_User/u1')).toHaveLength(0);
   });
 
-  it('writes a carried user without an object id to the console and saves nothing', async () => {
+  it('writes a user without an object id to the console and saves nothing', async () => {
     const h = await signedInUser();
     const before = h.server.fetch.requests.length;
-    await h.store.dispatch(A.SetupTimezoneAction({ className: '_User', fields: { username: 'a1b2' } }));
+    await h.store.dispatch(A.SetupTimezoneAction({ objectId: undefined }));
     expect(h.server.fetch.requests).toHaveLength(before);
     expect(h.platform.consoleLines).toEqual([
       'The user object has no object id; its time zone cannot be saved.',

@@ -1,4 +1,4 @@
-import { BackendError, BackendErrorCode } from '../backend/backendResponse';
+import { BackendError, BackendErrorCode, errorText } from '../backend/backendResponse';
 import type { BackendClient } from '../backend/client';
 import { standardPermissionRequest, type MessagingService } from '../platform/messaging';
 import type { NotificationSettingsOpener } from '../platform/notificationSettings';
@@ -7,8 +7,7 @@ import * as A from '../state/actions';
 import { FetchChatMessagesMode } from '../state/enums';
 import { MessageDialogEntry } from '../state/records';
 import type { AppMiddleware } from '../state/store';
-import { errorText } from './dialogs';
-import type { ConsoleSink } from './services';
+import type { ConsoleSink } from '../platform/consoleSink';
 import { typedMiddleware, type MiddlewareStore } from './typed';
 
 const USER_CLASS = '_User';

@@ -3,7 +3,7 @@ import { failed, succeeded } from '../backend/backendResponse';
 import * as A from '../state/actions';
 import { initialAppState, type AppState } from '../state/appState';
 import { DateTime } from '../state/dateTime';
-import type { Editor } from '../state/record';
+import type { Editor } from '../state/recordFramework';
 import { AsyncValue, User, type MessageDialogEntry, type UserProfile } from '../state/records';
 import { makeProduct } from '../testing/billingFixtures';
 import { ROOM } from '../testing/chatRows';

@@ -6,13 +6,13 @@ import type { Preferences } from '../state/preferences';
 import { MessageDialogEntry, PendingTask } from '../state/records';
 import { PreferenceKeys } from '../state/storage';
 import type { AppMiddleware } from '../state/store';
-import { showUnexpectedError } from './dialogs';
+import { showUnexpectedError } from './unexpectedError';
 import { productDetailsFor, ProductIds, type PurchaseDeps } from './purchases';
 import { compatibilityQuestionText, horoscopeQuestionText } from './questionTexts';
-import { sendQuestionWithRetry, type QuestionDeps } from './retry';
+import { sendQuestionWithRetry, type QuestionSendingDeps } from './questionSending';
 import { typedMiddleware, type MiddlewareStore } from './typed';
 
-export interface QuestionsDeps extends QuestionDeps, Pick<PurchaseDeps, 'purchases'> {
+export interface QuestionsDeps extends QuestionSendingDeps, Pick<PurchaseDeps, 'purchases'> {
   /** The platform preferences instance, fetched by the chat verification itself. */
   readonly openPreferences: () => Promise<Preferences>;
 }

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../server/testing';
-import { createPurchaseUpdatesStream } from '../app/purchaseUpdates';
+import { createPurchaseUpdatesStream } from '../platform/purchaseUpdates';
 import { CHAT_CLASS } from '../backend/chatRecords';
 import { createBackendClient, type BackendClient } from '../backend/client';
 import { getBool, getFile, getNumber, getString, type ParseObject } from '../backend/parseObject';
@@ -17,7 +17,7 @@ import { actionRecorder } from '../testing/actionRecorder';
 import { FakeCredentialStore } from '../testing/fakeCredentialStore';
 import { FakeMessagingService } from '../testing/fakeMessaging';
 import { makeTestPlatform } from '../testing/testPlatform';
-import { buildMiddlewareList } from './list';
+import { buildMiddlewareList } from './middlewareList';
 import { userProfileFromUser } from './userProfile';
 
 let backend: TestBackend;

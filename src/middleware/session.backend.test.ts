@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { restClient, type RestClient } from '../../server/restTestClient';
 import { readMasterKey, startTestBackend, type TestBackend } from '../../server/testing';
-import { createPurchaseUpdatesStream } from '../app/purchaseUpdates';
+import { createPurchaseUpdatesStream } from '../platform/purchaseUpdates';
 import { createBackendClient } from '../backend/client';
 import { systemClock } from '../platform/clock';
 import { deviceRecord } from '../platform/deviceInfo';
@@ -15,7 +15,7 @@ import { createAppStore } from '../state/store';
 import { actionRecorder } from '../testing/actionRecorder';
 import { FakePurchaseService } from '../testing/fakePurchaseService';
 import { makeTestPlatform } from '../testing/testPlatform';
-import { buildMiddlewareList } from './list';
+import { buildMiddlewareList } from './middlewareList';
 
 let backend: TestBackend;
 let admin: RestClient;

@@ -303,6 +303,14 @@ describe('LoadCachedDataAction', () => {
     expect(h.store.getState().appInitialized).toBe(true);
   });
 
+  it('reports a damaged cache to the crash reporter as non-fatal, naming the key it read', async () => {
+    const h = startupHarness({ preferences: { messages: '{oops' } });
+    await h.store.dispatch(A.LoadCachedDataAction());
+    expect(h.platform.crash.errors).toMatchObject([{ reason: 'reading the cached "messages"' }]);
+    expect(h.platform.crash.errors[0]?.fatal).toBeUndefined();
+    expect(h.platform.crash.errors[0]?.stackTrace).toBeTruthy();
+  });
+
   it('still marks the app initialised when reading fails', async () => {
     const h = startupHarness({ preferences: { iSawIntro: '"yes"' } });
     await expect(h.store.dispatch(A.LoadCachedDataAction())).rejects.toThrow('iSawIntro');

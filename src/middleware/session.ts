@@ -1,4 +1,4 @@
-import { BackendError, type BackendResponse } from '../backend/backendResponse';
+import { BackendError, errorText, type BackendResponse } from '../backend/backendResponse';
 import { readRequestCounters } from '../backend/chatRecords';
 import type { BackendClient } from '../backend/client';
 import { getString, type ParseObject } from '../backend/parseObject';
@@ -12,8 +12,7 @@ import { FetchChatMessagesMode } from '../state/enums';
 import { AsyncValue, User, type UserProfile } from '../state/records';
 import type { KeyValueStorage } from '../state/storage';
 import type { AppMiddleware } from '../state/store';
-import { errorText } from './dialogs';
-import type { ConsoleSink } from './services';
+import type { ConsoleSink } from '../platform/consoleSink';
 import { typedMiddleware } from './typed';
 import { userProfileFromUser } from './userProfile';
 
@@ -158,7 +157,7 @@ export function sessionMiddleware(deps: SessionDeps): {
     store.dispatch(A.FetchChatMessagesAction(FetchChatMessagesMode.forceReload));
     store.dispatch(A.RequestPushPermissionAction());
     store.dispatch(A.RegisterPushTokenAction());
-    store.dispatch(A.SetupTimezoneAction(user));
+    store.dispatch(A.SetupTimezoneAction({ objectId: user.objectId }));
     store.dispatch(A.ListenToPushMessagesAction());
     store.dispatch(A.ListenToPurchaseUpdatesAction());
   });

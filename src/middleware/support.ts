@@ -1,5 +1,5 @@
 import { rateChatMessage } from '../backend/chatRecords';
-import { BackendError } from '../backend/backendResponse';
+import { BackendError, errorText } from '../backend/backendResponse';
 import type { BackendClient } from '../backend/client';
 import type { Analytics } from '../platform/analytics';
 import type { Clock } from '../platform/clock';
@@ -10,8 +10,8 @@ import * as A from '../state/actions';
 import type { AppState } from '../state/appState';
 import { MessageDialogEntry } from '../state/records';
 import type { AppMiddleware } from '../state/store';
-import { errorText } from './dialogs';
-import type { ConsoleSink, MiddlewareSettings } from './services';
+import type { ConsoleSink } from '../platform/consoleSink';
+import type { SupportSettings } from '../platform/platformServices';
 import { typedMiddleware, type MiddlewareStore } from './typed';
 
 export interface SupportDeps {
@@ -22,7 +22,7 @@ export interface SupportDeps {
   readonly crash: CrashReporter;
   readonly clock: Clock;
   readonly console: ConsoleSink;
-  readonly settings: MiddlewareSettings;
+  readonly settings: SupportSettings;
   /** The device's locale for the feedback mail's date. */
   readonly locale: () => string;
 }

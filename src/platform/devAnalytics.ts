@@ -1,4 +1,4 @@
-import type { ConsoleSink } from '../middleware/services';
+import type { ConsoleSink } from './consoleSink';
 import type { Analytics, AnalyticsParameters } from './analytics';
 import { BoundedRecord } from './boundedRecord';
 

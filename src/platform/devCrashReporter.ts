@@ -1,4 +1,4 @@
-import type { ConsoleSink } from '../middleware/services';
+import type { ConsoleSink } from './consoleSink';
 import { BoundedRecord } from './boundedRecord';
 import type { CrashReporter } from './crashReporter';
 

@@ -4,11 +4,10 @@ import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
 import { createBackendClient } from '../backend/client';
 import type { BackendSettings } from '../backend/connectionSettings';
 import type { FetchFunction } from '../backend/restTransport';
-import { RootLogger } from '../middleware/logger';
-import type { ConsoleSink, MiddlewarePlatform } from '../middleware/services';
 import { preferencesOpener, type PreferencesPlugin } from '../state/preferences';
 import type { Analytics } from './analytics';
 import { systemClock, type Clock } from './clock';
+import type { ConsoleSink } from './consoleSink';
 import type { CrashReporter } from './crashReporter';
 import {
   channelCredentialStore,
@@ -21,8 +20,10 @@ import { DevCrashReporter } from './devCrashReporter';
 import { devPushEndpoint } from './devPush';
 import { indexedDbSecretVault } from './indexedDbVault';
 import { browserLauncher, type LauncherWindow } from './launcher';
+import { RootLogger } from './logger';
 import { webNotificationSettings } from './notificationSettings';
 import { PickedFileStore } from './pickedFiles';
+import type { PlatformServices } from './platformServices';
 import type { PurchaseService } from './purchases';
 import { domPurchaseSheet } from './purchaseSheet';
 import { DevPurchaseService, sessionTokenObserver, type ConfirmPurchase } from './purchasesDev';
@@ -76,7 +77,7 @@ export interface PlatformOptions {
 
 /** What start-up needs: the middleware platform, and the services it uses before the store exists. */
 export interface Platform {
-  readonly middleware: MiddlewarePlatform;
+  readonly middleware: PlatformServices;
   readonly crash: CrashReporter;
   readonly analytics: Analytics;
   readonly rootLogger: RootLogger;
@@ -148,7 +149,7 @@ export function createPlatform(settings: PlatformSettings, options: PlatformOpti
           randomBytes: (length) => env.crypto.getRandomValues(new Uint8Array(length)),
         });
 
-  const middleware: MiddlewarePlatform = {
+  const middleware: PlatformServices = {
     createBackendClient: () =>
       createBackendClient(settings.backend, {
         fetch: session.fetch,

@@ -1,5 +1,5 @@
-import { errorText } from '../middleware/dialogs';
-import type { ConsoleSink } from '../middleware/services';
+import { errorText } from '../backend/backendResponse';
+import type { ConsoleSink } from './consoleSink';
 import type { Clock } from './clock';
 import type { DevPushEndpoint } from './devPush';
 import type {

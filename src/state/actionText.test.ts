@@ -94,13 +94,11 @@ describe('action text forms', () => {
     expect(actionText(action)).toBe(text);
   });
 
-  it('never writes purchase receipts, signatures or the server user object', () => {
+  it('never writes purchase receipts, signatures or the user of the time-zone step', () => {
     const texts = [
       actionText(A.PurchaseSucceededAction(purchase)),
       actionText(A.PurchaseFailedAction(purchase)),
-      actionText(
-        A.SetupTimezoneAction({ className: '_User', objectId: 'u1', fields: { sessionToken: 'r:secret' } }),
-      ),
+      actionText(A.SetupTimezoneAction({ objectId: 'u1' })),
     ];
     expect(texts).toEqual([
       'PurchaseSucceededAction(purchase: PurchaseDetails)',

@@ -1,7 +1,7 @@
 import type { AppAction, AppActionType } from './actions';
 import type { ProductDetails } from './billing';
 import type { PendingTask } from './records';
-import { textForm } from './record';
+import { textForm } from './recordFramework';
 
 interface FieldText {
   readonly name: string;
@@ -66,7 +66,7 @@ const fieldTexts: Partial<Record<AppActionType, readonly FieldText[]>> = {
   PurchaseFailedAction: [{ name: 'purchase', text: named('PurchaseDetails') }],
   PurchaseSucceededAction: [{ name: 'purchase', text: named('PurchaseDetails') }],
   BuyConsumableAction: [{ name: 'productId' }],
-  // The server user object carries the session token: only its kind is written.
+  // Only the kind of user is written.
   SetupTimezoneAction: [{ name: 'user', text: named('ParseUser') }],
   RateMessageAction: [{ name: 'messageId' }, { name: 'rating' }],
   UpdateChatMessageAction: [{ name: 'messageId' }, { name: 'canRate' }],

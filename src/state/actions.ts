@@ -1,5 +1,4 @@
 import { createAction } from '@reduxjs/toolkit';
-import type { ParseObject } from '../backend/parseObject';
 import type { ProductDetails, PurchaseDetails } from './billing';
 import type { DateTime } from './dateTime';
 import type { FetchChatMessagesMode, Gender, Period, Relationship, RootMenuItem, Speciality } from './enums';
@@ -219,7 +218,12 @@ export const BuyConsumableAction = createAction('BuyConsumableAction', (productI
   payload: { productId },
 }));
 
-export const SetupTimezoneAction = createAction('SetupTimezoneAction', (user: ParseObject) => ({
+/** The user whose time zone the step saves: only its server object id, never the session it came with. */
+export interface TimeZoneUser {
+  readonly objectId: string | undefined;
+}
+
+export const SetupTimezoneAction = createAction('SetupTimezoneAction', (user: TimeZoneUser) => ({
   payload: { user },
 }));
 

@@ -1,6 +1,6 @@
 import type { ProductDetails } from './billing';
 import { RootMenuItem } from './enums';
-import { defineRecord } from './record';
+import { defineRecord } from './recordFramework';
 import {
   AsyncValue,
   type Astrologer,

@@ -1,5 +1,5 @@
 import { DateTime } from './dateTime';
-import { RecordBuildError, type Builder } from './record';
+import { RecordBuildError, type Builder } from './recordFramework';
 import { Astrologer, ChatMessage } from './records';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };

@@ -1,6 +1,6 @@
 import type { DateTime } from './dateTime';
 import type { Gender } from './enums';
-import { defineRecord } from './record';
+import { defineRecord } from './recordFramework';
 
 export interface User {
   readonly userId: string;

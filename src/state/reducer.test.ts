@@ -3,7 +3,7 @@ import { makeAstrologer, makeMessage } from '../testing/fixtures';
 import * as A from './actions';
 import type { AppAction } from './actions';
 import { AppState, initialAppState } from './appState';
-import { valueEquals } from './record';
+import { valueEquals } from './recordFramework';
 import { AsyncValue, MessageDialogEntry, PendingTask, PurchaseFlow, User, UserProfile } from './records';
 import { appReducer } from './reducer';
 

@@ -19,7 +19,7 @@ import {
   UpdateChatMessageAction,
 } from './actions';
 import { AppState } from './appState';
-import type { Editor } from './record';
+import type { Editor } from './recordFramework';
 import { PurchaseFlow } from './records';
 
 interface Matcher<A> {

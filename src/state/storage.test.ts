@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { FakeCrashReporter } from '../testing/fakeCrashReporter';
 import { makeAstrologer, makeMessage } from '../testing/fixtures';
 import { MemoryPreferencesPlugin } from '../testing/memoryPreferences';
 import { Preferences, preferencesOpener } from './preferences';
@@ -8,9 +7,10 @@ import { KeyValueStorage, PreferenceKeys } from './storage';
 
 function setUp(initial: Record<string, string> = {}) {
   const plugin = new MemoryPreferencesPlugin(initial);
-  const crash = new FakeCrashReporter();
+  const damaged: { key: string; error: unknown }[] = [];
   const preferences = Preferences.open(plugin);
-  return { plugin, crash, preferences, storage: new KeyValueStorage(preferences, crash) };
+  const storage = new KeyValueStorage(preferences, (key, error) => damaged.push({ key, error }));
+  return { plugin, damaged, preferences, storage };
 }
 
 describe('preferences store', () => {
@@ -54,11 +54,11 @@ describe('preferences store', () => {
 
 describe('key-value storage', () => {
   it('finds nothing on a first start and reports nothing', async () => {
-    const { storage, crash } = setUp();
+    const { storage, damaged } = setUp();
     expect(await storage.readIntroSeen()).toBeUndefined();
     expect(await storage.readCachedMessages()).toEqual([]);
     expect(await storage.readCachedAstrologers()).toEqual([]);
-    expect(crash.errors).toEqual([]);
+    expect(damaged).toEqual([]);
   });
 
   it('remembers that the intro was seen', async () => {
@@ -91,21 +91,22 @@ describe('key-value storage', () => {
     ['a value that is not a list', '"just text"'],
     ['a value that is not JSON at all', 'not json'],
   ])('treats %s as a damaged cache: one report, key removed, empty list', async (_case, raw) => {
-    const { storage, crash, plugin } = setUp({ messages: raw });
+    const { storage, damaged, plugin } = setUp({ messages: raw });
     expect(await storage.readCachedMessages()).toEqual([]);
-    expect(crash.errors).toHaveLength(1);
-    expect(crash.errors[0]?.stackTrace).toBeTruthy();
+    expect(damaged).toHaveLength(1);
+    expect(damaged[0]?.key).toBe('messages');
+    expect(damaged[0]?.error).toBeInstanceOf(Error);
     expect(plugin.stored.has('messages')).toBe(false);
     expect(await storage.readCachedMessages()).toEqual([]);
-    expect(crash.errors).toHaveLength(1);
+    expect(damaged).toHaveLength(1);
   });
 
   it('reports a damaged astrologer cache the same way', async () => {
-    const { storage, crash, plugin } = setUp({
+    const { storage, damaged, plugin } = setUp({
       currentAstrologersArray: JSON.stringify(['{"id":"a","name":"n","title":"t"}']),
     });
     expect(await storage.readCachedAstrologers()).toEqual([]);
-    expect(crash.errors).toHaveLength(1);
+    expect(damaged.map((d) => d.key)).toEqual(['currentAstrologersArray']);
     expect(plugin.stored.has('currentAstrologersArray')).toBe(false);
   });
 });

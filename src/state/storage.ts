@@ -1,4 +1,3 @@
-import type { CrashReporter } from '../platform/crashReporter';
 import type { Preferences } from './preferences';
 import {
   astrologerFromJson,
@@ -17,11 +16,14 @@ export const PreferenceKeys = {
   userCanSendMessage: 'user_can_send_message',
 } as const;
 
+/** Told once about a cached list that could not be read; the list is removed right after. */
+export type DamagedCacheListener = (key: string, error: unknown) => void;
+
 /** The app's cached data in the preferences store. */
 export class KeyValueStorage {
   constructor(
     private readonly preferences: Promise<Preferences>,
-    private readonly crash: CrashReporter,
+    private readonly onDamagedCache: DamagedCacheListener,
   ) {}
 
   async markIntroSeen(): Promise<void> {
@@ -62,9 +64,7 @@ export class KeyValueStorage {
       }
       return Object.freeze(records);
     } catch (error) {
-      this.crash.recordError(error, error instanceof Error ? error.stack : undefined, {
-        reason: `reading the cached "${key}"`,
-      });
+      this.onDamagedCache(key, error);
       void preferences.remove(key);
       return Object.freeze([]);
     }

@@ -1,11 +1,11 @@
-import { createPurchaseUpdatesStream, type PurchaseUpdatesStream } from '../app/purchaseUpdates';
+import { createPurchaseUpdatesStream, type PurchaseUpdatesStream } from '../platform/purchaseUpdates';
 import type { BackendClient } from '../backend/client';
 import { chatMiddleware } from '../middleware/chat';
 import { profileMiddleware } from '../middleware/profile';
 import { purchaseMiddleware } from '../middleware/purchases';
 import { questionsMiddleware } from '../middleware/questions';
 import { AppState, initialAppState } from '../state/appState';
-import type { Editor } from '../state/record';
+import type { Editor } from '../state/recordFramework';
 import { createAppStore, type AppStore } from '../state/store';
 import { actionRecorder } from './actionRecorder';
 import { FakeBackend } from './fakeBackend';

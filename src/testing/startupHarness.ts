@@ -1,9 +1,9 @@
-import { createPurchaseUpdatesStream } from '../app/purchaseUpdates';
+import { createPurchaseUpdatesStream } from '../platform/purchaseUpdates';
 import type { BackendClient } from '../backend/client';
-import { buildMiddlewareList } from '../middleware/list';
+import { buildMiddlewareList } from '../middleware/middlewareList';
 import type { StoredCredentials } from '../platform/credentials';
 import { AppState, initialAppState } from '../state/appState';
-import type { Editor } from '../state/record';
+import type { Editor } from '../state/recordFramework';
 import { createAppStore, type AppStore } from '../state/store';
 import { actionRecorder } from './actionRecorder';
 import { FakeCredentialStore } from './fakeCredentialStore';

@@ -1,6 +1,6 @@
 import type { BackendClient } from '../backend/client';
-import type { MiddlewarePlatform, MiddlewareSettings } from '../middleware/services';
-import { RootLogger, formatLogLine } from '../middleware/logger';
+import type { PlatformServices, SupportSettings } from '../platform/platformServices';
+import { RootLogger, formatLogLine } from '../platform/logger';
 import type { CredentialStore } from '../platform/credentials';
 import type { MessagingService } from '../platform/messaging';
 import { PickedFileStore } from '../platform/pickedFiles';
@@ -16,7 +16,7 @@ import { MemoryPreferencesPlugin } from './memoryPreferences';
 import { RecordingLauncher } from './recordingLauncher';
 import { unusable } from './unusable';
 
-export interface TestPlatform extends MiddlewarePlatform {
+export interface TestPlatform extends PlatformServices {
   readonly crash: FakeCrashReporter;
   readonly analytics: FakeAnalytics;
   readonly preferencesPlugin: MemoryPreferencesPlugin;
@@ -32,7 +32,7 @@ export interface TestPlatform extends MiddlewarePlatform {
   readonly notificationSettings: FakeNotificationSettings;
 }
 
-export const testSettings: MiddlewareSettings = {
+export const testSettings: SupportSettings = {
   supportEmail: 'support@kelvaro.test',
   recruitingEmail: 'join@kelvaro.test',
   termsOfServiceUrl: 'https://kelvaro.test/terms-of-service/',
@@ -43,7 +43,7 @@ type FakedMembers =
 
 /** A platform of fakes; services a test does not provide fail loudly when used. */
 export function makeTestPlatform(
-  overrides: Partial<Omit<MiddlewarePlatform, FakedMembers>> = {},
+  overrides: Partial<Omit<PlatformServices, FakedMembers>> = {},
 ): TestPlatform {
   const created: string[] = [];
   const preferencesPlugin = new MemoryPreferencesPlugin();

@@ -1,6 +1,5 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { typedMiddleware } from '../../middleware/typed';
 import {
   AddMessageDialogAction,
   FetchChatMessagesAction,
@@ -11,7 +10,8 @@ import {
 import type { Preferences } from '../../state/preferences';
 import { PreferenceKeys } from '../../state/storage';
 import { makeAstrologer, makeMessage } from '../../testing/fixtures';
-import { renderWithStore, type HarnessOptions } from '../common/testHarness';
+import { renderWithStore, type HarnessOptions } from '../../testing/renderWithStore';
+import { standInMiddleware } from '../../testing/standInMiddleware';
 import { ChatScreen, LENGTH_DIALOG_MESSAGE, LENGTH_DIALOG_TITLE } from './ChatScreen';
 import { MAX_DRAWN_BUBBLES } from './MessageList';
 
@@ -24,7 +24,7 @@ const stored = (value: unknown) => JSON.stringify(value);
 
 /** The question check as the middleware makes it: the flag false at first, true when the question goes out. */
 function verification(accept: boolean, open: () => Promise<Preferences>) {
-  return typedMiddleware(VerifyConditionsForChatQuestionAction, async (_store, action, next) => {
+  return standInMiddleware(VerifyConditionsForChatQuestionAction, async (_store, action, next) => {
     const preferences = await open();
     void preferences.setBool(PreferenceKeys.userCanSendMessage, false);
     next(action);
@@ -201,7 +201,7 @@ describe('chat screen: the conversation', () => {
     const fetched = new Promise<void>((resolve) => (finish = resolve));
     const { of } = await openChat({
       middleware: [
-        typedMiddleware(FetchChatMessagesAction, async (_store, action, next) => {
+        standInMiddleware(FetchChatMessagesAction, async (_store, action, next) => {
           next(action);
           await fetched;
         }),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../state/dateTime';
-import { textForm } from '../../state/record';
+import { textForm } from '../../state/recordFramework';
 import { ChatMessage } from '../../state/records';
 import { makeAstrologer, makeMessage } from '../../testing/fixtures';
 import { astrologerTag, bubbleImageFor, chatItems, messageDateText } from './chatViewModel';

@@ -1,4 +1,4 @@
-import { textForm } from '../../state/record';
+import { textForm } from '../../state/recordFramework';
 import type { Astrologer, ChatMessage } from '../../state/records';
 
 /** Who wrote a message, as the chat draws it. */

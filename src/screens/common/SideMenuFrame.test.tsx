@@ -4,7 +4,7 @@ import { ContactSupportAction, OpenTermsOfServiceAction, SetMenuItemAction } fro
 import { RootMenuItem } from '../../state/enums';
 import { MenuButton } from './MenuButton';
 import { SideMenuFrame } from './SideMenuFrame';
-import { renderWithStore } from './testHarness';
+import { renderWithStore } from '../../testing/renderWithStore';
 
 afterEach(cleanup);
 

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { PageName } from '../../app/routes';
+import type { PageName } from './pageNames';
 
 /** What a screen knows about the page that carries it. */
 export interface PageHandle {

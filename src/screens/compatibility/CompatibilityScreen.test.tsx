@@ -7,7 +7,7 @@ import type { ProductDetails } from '../../state/billing';
 import { DateTime } from '../../state/dateTime';
 import { createAppStore } from '../../state/store';
 import { SheetHost } from '../common/sheets';
-import { renderScreen } from '../profile/screenHarness';
+import { renderScreen } from '../../testing/renderScreen';
 import { CompatibilityScreen } from './CompatibilityScreen';
 import { compatibilityExplanation } from './compatibilityTexts';
 import { CompatibilityView } from './CompatibilityView';

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AddMessageDialogAction, RemoveMessageDialogAction, SetMenuItemAction } from '../../state/actions';
 import { MessageDialogEntry } from '../../state/records';
-import { renderWithStore } from '../common/testHarness';
+import { renderWithStore } from '../../testing/renderWithStore';
 import { MessageDialog } from './MessageDialog';
 
 afterEach(cleanup);

@@ -7,7 +7,7 @@ import {
   SetProductDetailsAction,
 } from '../../state/actions';
 import type { ProductDetails } from '../../state/billing';
-import { renderScreen } from '../profile/screenHarness';
+import { renderScreen } from '../../testing/renderScreen';
 import { ExtraQuestionsScreen } from './ExtraQuestionsScreen';
 
 afterEach(cleanup);

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { OpenJoinUsMailAction, SetShowIntroAction } from '../../state/actions';
-import { renderWithStore } from '../common/testHarness';
+import { renderWithStore } from '../../testing/renderWithStore';
 import { AboutScreen } from './AboutScreen';
 import { IntroScreen } from './IntroScreen';
 import { OurAstrologersScreen } from './OurAstrologersScreen';

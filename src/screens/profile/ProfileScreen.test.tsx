@@ -17,7 +17,7 @@ import { makeProfile } from '../../testing/profileFixtures';
 import { SheetHost } from '../common/sheets';
 import { ProfileScreen } from './ProfileScreen';
 import { ProfileView } from './ProfileView';
-import { renderScreen } from './screenHarness';
+import { renderScreen } from '../../testing/renderScreen';
 
 // Without animations the photo sheet answers as soon as it is tapped.
 beforeAll(() => setupIonicReact({ animated: false }));

@@ -1,14 +1,14 @@
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
-import type { AppAction } from '../../state/actions';
-import { AppState, initialAppState } from '../../state/appState';
-import { preferencesOpener, type Preferences } from '../../state/preferences';
-import type { Editor } from '../../state/record';
-import { createAppStore, type AppMiddleware, type AppStore } from '../../state/store';
-import { actionRecorder } from '../../testing/actionRecorder';
-import { MemoryPreferencesPlugin } from '../../testing/memoryPreferences';
-import { AppServicesContext } from './appServices';
+import type { AppAction } from '../state/actions';
+import { AppState, initialAppState } from '../state/appState';
+import { preferencesOpener, type Preferences } from '../state/preferences';
+import type { Editor } from '../state/recordFramework';
+import { createAppStore, type AppMiddleware, type AppStore } from '../state/store';
+import { actionRecorder } from './actionRecorder';
+import { MemoryPreferencesPlugin } from './memoryPreferences';
+import { AppServicesContext } from '../screens/common/appServices';
 
 export interface Harness extends RenderResult {
   readonly store: AppStore;

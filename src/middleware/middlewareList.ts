@@ -1,4 +1,4 @@
-import type { PurchaseUpdatesStream } from '../app/purchaseUpdates';
+import type { PurchaseUpdatesStream } from '../platform/purchaseUpdates';
 import { KeyValueStorage } from '../state/storage';
 import type { AppMiddleware } from '../state/store';
 import { actionLog } from './actionLog';
@@ -8,20 +8,25 @@ import { profileMiddleware } from './profile';
 import { purchaseMiddleware } from './purchases';
 import { pushMiddleware } from './push';
 import { questionsMiddleware } from './questions';
-import type { MiddlewarePlatform, MiddlewareServices } from './services';
+import type { PlatformServices } from '../platform/platformServices';
+import type { MiddlewareServices } from './services';
 import { sessionMiddleware } from './session';
 import { supportMiddleware } from './support';
 
 /** The services, created in their fixed order, each once. */
 export function createMiddlewareServices(
   purchaseUpdates: PurchaseUpdatesStream,
-  platform: MiddlewarePlatform,
+  platform: PlatformServices,
 ): MiddlewareServices {
   const backend = platform.createBackendClient();
   const credentials = platform.createCredentialStore();
   const preferences = platform.openPreferences();
   const purchases = platform.purchaseService();
-  const storage = new KeyValueStorage(preferences, platform.crash);
+  const storage = new KeyValueStorage(preferences, (key, error) =>
+    platform.crash.recordError(error, error instanceof Error ? error.stack : undefined, {
+      reason: `reading the cached "${key}"`,
+    }),
+  );
   const messaging = platform.createMessagingService();
   return { backend, credentials, preferences, purchases, storage, messaging, purchaseUpdates };
 }
@@ -29,7 +34,7 @@ export function createMiddlewareServices(
 /** The 31 entries in their fixed order; position 0 sees an action first, the action log last. */
 export function buildMiddlewareList(
   purchaseUpdates: PurchaseUpdatesStream,
-  platform: MiddlewarePlatform,
+  platform: PlatformServices,
 ): AppMiddleware[] {
   const services = createMiddlewareServices(purchaseUpdates, platform);
   const shared = {

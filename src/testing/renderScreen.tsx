@@ -1,13 +1,13 @@
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
-import { actionRecorder } from '../../testing/actionRecorder';
-import type { AppAction } from '../../state/actions';
-import { AppState, initialAppState } from '../../state/appState';
-import type { Editor } from '../../state/record';
-import { createAppStore, type AppStore } from '../../state/store';
-import { AppServicesContext, type AppServices } from '../common/appServices';
-import { SheetHost } from '../common/sheets';
+import { actionRecorder } from './actionRecorder';
+import type { AppAction } from '../state/actions';
+import { AppState, initialAppState } from '../state/appState';
+import type { Editor } from '../state/recordFramework';
+import { createAppStore, type AppStore } from '../state/store';
+import { AppServicesContext, type AppServices } from '../screens/common/appServices';
+import { SheetHost } from '../screens/common/sheets';
 
 export interface ScreenHarness extends RenderResult {
   readonly store: AppStore;

@@ -1,12 +1,11 @@
-import { succeeded, type BackendResponse } from '../backend/backendResponse';
+import { errorText, succeeded, type BackendResponse } from '../backend/backendResponse';
 import type { BackendClient } from '../backend/client';
 import { sendQuestion } from '../backend/chatRecords';
 import { randomUuidV4 } from '../backend/uuid';
 import type { Clock } from '../platform/clock';
 import { stackOf, type CrashReporter } from '../platform/crashReporter';
 import type { QuestionType } from '../state/enums';
-import { errorText } from './dialogs';
-import type { ConsoleSink } from './services';
+import type { ConsoleSink } from '../platform/consoleSink';
 
 export interface RetryDeps {
   readonly clock: Clock;
@@ -60,7 +59,7 @@ export async function executeWithRetry<T>(
   throw lastThrown;
 }
 
-export interface QuestionDeps extends RetryDeps {
+export interface QuestionSendingDeps extends RetryDeps {
   readonly backend: BackendClient;
   /** A fresh id per question; every attempt of that question carries it. */
   readonly newRequestId?: () => string;
@@ -74,7 +73,7 @@ export interface QuestionDeps extends RetryDeps {
  * question taken as accepted.
  */
 export async function sendQuestionWithRetry(
-  deps: QuestionDeps,
+  deps: QuestionSendingDeps,
   text: string,
   astrologerId: string | undefined,
   type: QuestionType,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failed, succeeded, type BackendResponse } from '../backend/backendResponse';
 import { systemClock } from '../platform/clock';
 import { FakeCrashReporter } from '../testing/fakeCrashReporter';
-import { durationText, executeWithRetry } from './retry';
+import { durationText, executeWithRetry } from './questionSending';
 
 describe('durationText', () => {
   it.each([

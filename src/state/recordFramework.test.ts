@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { catchError } from '../testing/catchError';
 import { AppState, initialAppState } from './appState';
 import { DateTime } from './dateTime';
-import { RecordBuildError, textForm, valueEquals } from './record';
+import { RecordBuildError, textForm, valueEquals } from './recordFramework';
 import {
   AsyncValue,
   ChatMessage,

@@ -1,0 +1,50 @@
+import type { BackendClient } from '../backend/client';
+import type { Preferences } from '../state/preferences';
+import type { Analytics } from './analytics';
+import type { Clock } from './clock';
+import type { ConsoleSink } from './consoleSink';
+import type { CrashReporter } from './crashReporter';
+import type { CredentialStore } from './credentials';
+import type { DeviceInfoSource } from './deviceInfo';
+import type { Launcher } from './launcher';
+import type { RootLogger } from './logger';
+import type { MessagingService } from './messaging';
+import type { NotificationSettingsOpener } from './notificationSettings';
+import type { PickedFileStore } from './pickedFiles';
+import type { PurchaseService } from './purchases';
+import type { TimeZoneSource } from './timeZone';
+
+/** The build settings of the support links (the server connection is already in `createBackendClient`). */
+export interface SupportSettings {
+  readonly supportEmail: string;
+  readonly recruitingEmail: string;
+  /** An https address whose path is "/terms-of-service/". */
+  readonly termsOfServiceUrl: string;
+}
+
+/** What the platform hands to the middleware list: factories for its services and the shared pieces. */
+export interface PlatformServices {
+  createBackendClient(): BackendClient;
+  createCredentialStore(): CredentialStore;
+  /** Opens the platform preferences store; every call yields the same instance. */
+  openPreferences(): Promise<Preferences>;
+  /** The process-wide purchase service, which start-up has already used. */
+  purchaseService(): PurchaseService;
+  createMessagingService(): MessagingService;
+  readonly crash: CrashReporter;
+  readonly analytics: Analytics;
+  readonly clock: Clock;
+  readonly rootLogger: RootLogger;
+  readonly console: ConsoleSink;
+  /** Images picked in this process; the profile save uploads the one its action names. */
+  readonly pickedFiles: PickedFileStore;
+  /** Device and application information: the device record and the support mails. */
+  readonly deviceInfo: DeviceInfoSource;
+  /** Opens mail links and web addresses. */
+  readonly launcher: Launcher;
+  readonly timeZone: TimeZoneSource;
+  readonly notificationSettings: NotificationSettingsOpener;
+  readonly settings: SupportSettings;
+  /** The device's locale for date texts, e.g. "en-US". */
+  locale(): string;
+}
