@@ -6,10 +6,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend } from './backend';
-import { dataFolder } from './dataFolder';
+import { dataFolder } from './database/dataFolder';
 import { freePort } from './ports';
 import { projectRoot } from './settings';
-import { signUpUser } from './restTestClient';
+import { signUpUser } from './testing/restTestClient';
 
 let dataDir: string;
 const logLines: string[] = [];

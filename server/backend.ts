@@ -1,12 +1,15 @@
 // Must stay the first import: it configures Parse Server before Parse Server is loaded.
-import './parseEnvironment';
+import './parse/environment';
 import { createHmac, createPrivateKey, createPublicKey } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import express from 'express';
 import { ParseServer } from 'parse-server';
-import { AnswerHolds } from './answerHolds';
 import { registerCloudCode } from './cloud';
+import { AnswerHolds } from './cloud/answerHolds';
+import { prepareQuestionRequests } from './cloud/questionRequests';
+import { ReplyScheduler } from './cloud/replyScheduler';
+import { seedDatabase } from './cloud/seed';
 import type { ParseSdk } from './cloud/support';
 import {
   dataFolder,
@@ -14,19 +17,21 @@ import {
   readOrCreateMasterKey,
   readOrCreatePostgresPassword,
   readOrCreateStoreKeys,
-} from './dataFolder';
-import { devPushAdapter, DevPushHub } from './devPush';
+} from './database/dataFolder';
+import {
+  initialiseCluster,
+  isClusterInitialised,
+  startPostgres,
+  type RunningPostgres,
+} from './database/postgres';
+import type { SqlClient } from './database/sql';
 import { devRoutes } from './devRoutes';
+import { clearParseSchemaCache, filesAdapterIn, PostgresAdapter, trackPushWork } from './parse/internals';
+import { mountPath, parseServerOptions } from './parse/options';
+import { ensureIndexes } from './parse/schema';
 import { freePort, listenLocally } from './ports';
-import { clearParseSchemaCache, filesAdapterIn, PostgresAdapter, trackPushWork } from './parseInternals';
-import { mountPath, parseServerOptions } from './parseOptions';
-import { initialiseCluster, isClusterInitialised, startPostgres, type RunningPostgres } from './postgres';
-import { prepareQuestionRequests } from './questionRequests';
-import { ReplyScheduler } from './replyScheduler';
-import { ensureIndexes } from './schema';
-import { seedDatabase } from './seed';
+import { devPushAdapter, DevPushHub } from './push/devPush';
 import { readSettings } from './settings';
-import type { SqlClient } from './sql';
 import { BackendStartError, PortInUseError } from './startError';
 
 export interface BackendOptions {

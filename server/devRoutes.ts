@@ -1,10 +1,10 @@
 import type { KeyObject } from 'node:crypto';
 import express, { type NextFunction, type Request, type Response, type Router } from 'express';
-import type { DevPushHub } from './devPush';
-import { openPurchases, sell, sessionUserId } from './devStore';
-import { findProduct, productListing, products } from './products';
-import type { SqlClient } from './sql';
-import { consumePurchase } from './storePurchases';
+import type { SqlClient } from './database/sql';
+import type { DevPushHub } from './push/devPush';
+import { openPurchases, sell, sessionUserId } from './store/devStore';
+import { findProduct, productListing, products } from './store/products';
+import { consumePurchase } from './store/storePurchases';
 
 // Parse's error codes, so the app handles these answers like any other server error.
 const errorCodes = {

@@ -4,9 +4,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { startBackend, type RunningBackend } from '../../server/backend';
-import { chatPagePath, signUpUser } from '../../server/restTestClient';
-import { seedAstrologers } from '../../server/seed';
+import { seedAstrologers } from '../../server/cloud/seed';
 import { startTestBackend } from '../../server/testing';
+import { chatPagePath, signUpUser } from '../../server/testing/restTestClient';
 
 const STARTS = 3;
 const QUERIES = 25;

@@ -1,4 +1,4 @@
-import { serverOwnedUserFields } from '../counters';
+import { serverOwnedUserFields } from './counters';
 import { refuse, type BeforeSaveRequest, type ParseObject, type ParseSdk } from './support';
 
 /** Classes a client may write to at all; each refuses an object id chosen by the client. */

@@ -1,5 +1,5 @@
-import { grantStartingCounters } from '../counters';
-import type { SqlClient } from '../sql';
+import type { SqlClient } from '../database/sql';
+import { grantStartingCounters } from './counters';
 import {
   defineFunction,
   isRecord,

@@ -1,4 +1,4 @@
-import type { AnswerHolds } from '../answerHolds';
+import type { AnswerHolds } from './answerHolds';
 import { defineFunction, refuse, stringParam, type FunctionRequest, type ParseSdk } from './support';
 
 /** "holdAnswers" and "releaseAnswers" ({userId}) for test backends; callable with the master key only. */

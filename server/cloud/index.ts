@@ -1,13 +1,13 @@
 import type { KeyObject } from 'node:crypto';
-import type { AnswerHolds } from '../answerHolds';
-import type { ReplyScheduler } from '../replyScheduler';
-import type { SqlClient } from '../sql';
+import type { SqlClient } from '../database/sql';
 import { defineAccessRules } from './accessRules';
 import { defineAccountFunctions } from './account';
 import { defineAnswerHoldFunctions } from './answerHoldFunctions';
+import type { AnswerHolds } from './answerHolds';
 import { defineAstrologerFunctions } from './astrologers';
 import { definePurchaseFunctions } from './purchases';
 import { defineQuestionFunctions } from './questions';
+import type { ReplyScheduler } from './replyScheduler';
 import type { ParseSdk } from './support';
 
 export interface CloudServices {

@@ -1,8 +1,8 @@
 import type { KeyObject } from 'node:crypto';
-import { findProduct } from '../products';
-import { appPackageName, hasValidSignature, parseReceipt } from '../receipts';
-import type { SqlClient } from '../sql';
-import { creditPurchase } from '../storePurchases';
+import type { SqlClient } from '../database/sql';
+import { findProduct } from '../store/products';
+import { appPackageName, hasValidSignature, parseReceipt } from '../store/receipts';
+import { creditPurchase } from '../store/storePurchases';
 import { defineFunction, refuse, requireUser, stringParam, type ParseSdk } from './support';
 
 export function definePurchaseFunctions(

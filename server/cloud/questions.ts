@@ -1,11 +1,11 @@
 import { randomInt } from 'node:crypto';
-import type { AnswerHolds } from '../answerHolds';
-import { changeCounters, type CounterField } from '../counters';
-import { claimQuestionRequest, finishQuestionRequest, releaseQuestionRequest } from '../questionRequests';
-import type { ReplyScheduler } from '../replyScheduler';
-import type { SqlClient } from '../sql';
-import { activeAstrologers } from './astrologers';
+import type { SqlClient } from '../database/sql';
+import type { AnswerHolds } from './answerHolds';
 import { deliverAnswer, type QuestionKind } from './answers';
+import { activeAstrologers } from './astrologers';
+import { changeCounters, type CounterField } from './counters';
+import { claimQuestionRequest, finishQuestionRequest, releaseQuestionRequest } from './questionRequests';
+import type { ReplyScheduler } from './replyScheduler';
 import {
   defineFunction,
   refuse,

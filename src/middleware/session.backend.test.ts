@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { restClient, type RestClient } from '../../server/restTestClient';
+import { restClient, type RestClient } from '../../server/testing/restTestClient';
 import { readMasterKey, startTestBackend, type TestBackend } from '../../server/testing';
 import { createPurchaseUpdatesStream } from '../platform/purchaseUpdates';
 import { createBackendClient } from '../backend/client';

@@ -5,10 +5,10 @@ import { chmod, copyFile, mkdtemp, readFile, rename, rm, stat, writeFile } from 
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { launchBackend, type RunningBackend } from './backend';
-import { dataFolder, type DataFolder } from './dataFolder';
-import { postgresVersion } from './postgres';
-import type { SqlClient } from './sql';
+import { launchBackend, type RunningBackend } from '../backend';
+import { dataFolder, type DataFolder } from '../database/dataFolder';
+import { postgresVersion } from '../database/postgres';
+import type { SqlClient } from '../database/sql';
 
 const execFileAsync = promisify(execFile);
 
@@ -30,8 +30,8 @@ export interface TestBackend extends RunningBackend {
 /** Names the template after what shapes its contents: the Postgres build, the schema and the seed data. */
 async function templateName(): Promise<string> {
   const hash = createHash('sha256').update(await postgresVersion());
-  for (const source of ['schema.ts', 'seed.ts', 'avatars.ts']) {
-    hash.update(await readFile(new URL(`./${source}`, import.meta.url)));
+  for (const source of ['../parse/schema.ts', '../cloud/seed.ts', '../cloud/avatars.ts']) {
+    hash.update(await readFile(new URL(source, import.meta.url)));
   }
   return `kelvaro-backend-template-${hash.digest('hex').slice(0, 16)}`;
 }

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { RunningBackend } from './backend';
+import type { RunningBackend } from '../backend';
 
 /** A Parse REST answer: the HTTP status and the decoded JSON body. */
 export interface RestAnswer {

@@ -1,8 +1,9 @@
 import { createPrivateKey, randomBytes, randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PurchaseDetails } from './devStore';
-import { newPurchaseToken, receiptText, signReceipt, type Receipt } from './receipts';
+import type { PurchaseDetails } from '../store/devStore';
+import { newPurchaseToken, receiptText, signReceipt, type Receipt } from '../store/receipts';
+import { startTestBackend, type TestBackend } from '../testing';
 import {
   chatPagePath,
   countersOf,
@@ -11,9 +12,8 @@ import {
   restClient,
   signUpUser,
   type TestUser,
-} from './restTestClient';
+} from '../testing/restTestClient';
 import { seedAstrologers } from './seed';
-import { startTestBackend, type TestBackend } from './testing';
 
 let backend: TestBackend;
 let alice: TestUser;

@@ -1,8 +1,8 @@
-import { randomKey } from './dataFolder';
-import { changeCounters } from './counters';
+import { changeCounters } from '../cloud/counters';
+import { randomKey } from '../database/dataFolder';
+import type { SqlClient } from '../database/sql';
 import type { Product } from './products';
 import { appPackageName, type Receipt } from './receipts';
-import type { SqlClient } from './sql';
 
 /** The development store's own book of what it sold to whom ("StorePurchase", master-only). */
 export async function recordPurchase(sql: SqlClient, userId: string, receipt: Receipt): Promise<void> {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../testing';
+import { countersOf, devStoreBuy, signUpUser, type TestUser } from '../testing/restTestClient';
 import type { PurchaseDetails } from './devStore';
 import { products } from './products';
-import { countersOf, devStoreBuy, signUpUser, type TestUser } from './restTestClient';
-import { startTestBackend, type TestBackend } from './testing';
 
 let backend: TestBackend;
 

@@ -1,4 +1,4 @@
-import type { SqlClient } from './sql';
+import type { SqlClient } from '../database/sql';
 
 type FieldType = 'String' | 'Number' | 'Boolean' | 'Date' | 'File' | 'Object' | 'Array';
 type Field = { type: FieldType } | { type: 'Pointer'; targetClass: string };

@@ -5,7 +5,7 @@ import { readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { BackendStartError, PortInUseError } from './startError';
+import { BackendStartError, PortInUseError } from '../startError';
 
 const execFileAsync = promisify(execFile);
 

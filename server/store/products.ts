@@ -1,4 +1,4 @@
-import type { CounterChanges } from './counters';
+import type { CounterChanges } from '../cloud/counters';
 
 /** A product of the development store and what buying it credits. */
 export interface Product {

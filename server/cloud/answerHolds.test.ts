@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chatPagePath, eventually, restClient, signUpUser, type TestUser } from './restTestClient';
-import { readMasterKey, startTestBackend, type TestBackend } from './testing';
+import { readMasterKey, startTestBackend, type TestBackend } from '../testing';
+import { chatPagePath, eventually, restClient, signUpUser, type TestUser } from '../testing/restTestClient';
 
 let backend: TestBackend;
 let masterKey: string;

@@ -1,8 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { removeExpiredQuestionRequests } from './questionRequests';
-import { seedAstrologers } from './seed';
-import { startTestBackend, type TestBackend } from './testing';
+import { startTestBackend, type TestBackend } from '../testing';
 import {
   chatPagePath,
   countersOf,
@@ -10,7 +8,9 @@ import {
   restClient,
   signUpUser,
   type TestUser,
-} from './restTestClient';
+} from '../testing/restTestClient';
+import { removeExpiredQuestionRequests } from './questionRequests';
+import { seedAstrologers } from './seed';
 
 let backend: TestBackend;
 

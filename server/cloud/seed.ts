@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import type { SqlClient } from '../database/sql';
 import { avatarSvg } from './avatars';
-import type { ParseSdk } from './cloud/support';
-import type { SqlClient } from './sql';
+import type { ParseSdk } from './support';
 
 export interface SeedAstrologer {
   id: string;

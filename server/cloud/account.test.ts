@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readMasterKey, startTestBackend, type TestBackend } from '../testing';
+import { countersOf, restClient, signUpUser } from '../testing/restTestClient';
 import { startingCounters } from './counters';
-import { countersOf, restClient, signUpUser } from './restTestClient';
-import { readMasterKey, startTestBackend, type TestBackend } from './testing';
 
 let backend: TestBackend;
 let admin: ReturnType<typeof restClient>;

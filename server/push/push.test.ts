@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { signUpUser, type TestUser } from './restTestClient';
-import { startTestBackend, type TestBackend } from './testing';
+import { startTestBackend, type TestBackend } from '../testing';
+import { signUpUser, type TestUser } from '../testing/restTestClient';
 
 let backend: TestBackend;
 

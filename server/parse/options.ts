@@ -1,8 +1,8 @@
 import type { ParseServerOptions } from 'parse-server/types/Options';
-import type { ParseSdk } from './cloud/support';
-import { randomKey } from './dataFolder';
+import type { ParseSdk } from '../cloud/support';
+import { randomKey } from '../database/dataFolder';
+import type { BackendSettings } from '../settings';
 import { classDefinitions, privateUserFields } from './schema';
-import type { BackendSettings } from './settings';
 
 export const mountPath = '/parse';
 

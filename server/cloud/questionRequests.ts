@@ -1,4 +1,4 @@
-import type { SqlClient } from './sql';
+import type { SqlClient } from '../database/sql';
 
 /** How long a request id of "SendQuestion" is remembered, from its claim and again from its success. */
 export const questionRequestSeconds = 300;

@@ -1,4 +1,4 @@
-import type { SqlClient } from './sql';
+import type { SqlClient } from '../database/sql';
 
 /** The request counters a user's own row carries; only the server changes them. */
 export type CounterField = 'questions' | 'h_request' | 'c_request' | 'promoInApps';

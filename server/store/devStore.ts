@@ -1,4 +1,5 @@
 import type { KeyObject } from 'node:crypto';
+import type { SqlClient } from '../database/sql';
 import type { Product } from './products';
 import {
   appPackageName,
@@ -8,7 +9,6 @@ import {
   signReceipt,
   type Receipt,
 } from './receipts';
-import type { SqlClient } from './sql';
 import { openReceipts, recordPurchase } from './storePurchases';
 
 /** A purchase as the billing service reports it to the app. */
