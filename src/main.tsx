@@ -7,11 +7,12 @@ import '@fontsource/inter/700.css';
 import '@fontsource/inter/700-italic.css';
 import './app/theme.css';
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createPlatform } from './platform';
-import { createWebPhotoPicker } from './platform/imagePickerWeb';
+import { CAMERA_PLUGIN, type CameraPluginCalls } from './platform/native/cameraPicker';
+import { createPlatformPhotoPicker } from './platform/photoPickers';
 import { pageScreens } from './app/pages';
 import { RootView } from './app/RootView';
 import { appSettings } from './app/settings';
@@ -26,9 +27,15 @@ startApplication({
   mount: ({ controller, listenToBack }, options) => {
     const element = document.getElementById('root');
     if (!element) throw new Error('The page has no #root element');
-    const photoPicker = createWebPhotoPicker(controller.platform.pickedFiles, (error) =>
-      console.warn('Could not pick the photo', error),
-    );
+    const photoPicker = createPlatformPhotoPicker(controller.platform.pickedFiles, {
+      document,
+      nativeCamera: Capacitor.isNativePlatform()
+        ? registerPlugin<CameraPluginCalls>(CAMERA_PLUGIN)
+        : undefined,
+      fetch: (url) => fetch(url),
+      urls: URL,
+      onFailure: (error) => console.warn('Could not pick the photo', error),
+    });
     createRoot(element, options).render(
       <StrictMode>
         <RootView

@@ -1,6 +1,7 @@
 import { expect, test } from '../support/app';
 import { questionsOf, userRow } from './formsBackend';
-import { jpegSize, twoColourPng } from './pngFixture';
+import { dragCropper, pixelColours } from './cropperDriver';
+import { jpegQuality, jpegSize, LEFT, RIGHT, twoColourPng } from './pngFixture';
 
 test('a question with an empty profile leads to the profile, which is filled with a photo and saved; then the question goes out', async ({
   app,
@@ -45,13 +46,20 @@ test('a question with an empty profile leads to the profile, which is filled wit
   await page.getByTestId('profile-city').fill('Pune');
   await page.getByTestId('profile-state').fill('Maharashtra');
 
-  // A landscape picture from the gallery comes back as a square JPEG of at most 500 pixels.
+  // A landscape picture from the gallery: the cropper starts on its centre square; dragging the picture to
+  // the right moves the square onto the picture's left part, and the upload is that square at 500 pixels.
   await page.getByTestId('photo-box').tap();
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('photo-gallery').tap();
   await (
     await chooser
   ).setFiles({ name: 'portrait.png', mimeType: 'image/png', buffer: twoColourPng(800, 600) });
+  await expect(page.getByTestId('cropper-done')).toBeEnabled();
+  await app.shot('cropper-centre');
+  await dragCropper(page, 150);
+  await app.shot('cropper-moved');
+  await page.getByTestId('cropper-done').tap();
+  await expect(page.getByTestId('cropper')).toHaveCount(0);
   await expect(page.getByTestId('photo-image')).toHaveAttribute('src', /^blob:/);
   await app.shot('profile-filled');
 
@@ -72,6 +80,10 @@ test('a question with an empty profile leads to the profile, which is filled wit
   expect(photo.name).toMatch(/portrait\.jpg$/);
   const picture = Buffer.from(await (await fetch(photo.url)).arrayBuffer());
   expect(jpegSize(picture)).toEqual({ width: 500, height: 500 });
+  expect(jpegQuality(picture)).toBe(60);
+  // The square was moved to the picture's left edge: its columns 0 to 400 of 600 are the left colour, so
+  // at x = 290 the left colour shows (the centre square would show the right one from x = 250 on).
+  expect(await pixelColours(page, picture, [10, 290, 490], 250)).toEqual([LEFT, LEFT, RIGHT]);
 
   // Back in the chat the question is still there and now goes out.
   await expect(app.field).toHaveValue(question);

@@ -39,12 +39,14 @@ export function RootView({ controller, screens, listenToBack, photoPicker }: Roo
 
   useEffect(() => afterNextFrame(() => void controller.afterFirstFrame()), [controller]);
 
-  // An open bottom sheet takes the back action before the pages do.
+  // An open photo cropper, then an open bottom sheet, takes the back action before the pages do.
   const sheetBack = useRef<(() => boolean) | null>(null);
   const listen = useCallback(
     (handle: BackHandler) =>
-      listenToBack ? listenToBack(() => (sheetBack.current?.() ? 'handled' : handle())) : () => undefined,
-    [listenToBack],
+      listenToBack
+        ? listenToBack(() => (photoPicker?.back() || sheetBack.current?.() ? 'handled' : handle()))
+        : () => undefined,
+    [listenToBack, photoPicker],
   );
 
   return (

@@ -1,12 +1,4 @@
-import {
-  createPhotoPicker,
-  type ChosenImage,
-  type ImagePicker,
-  type ImageSource,
-  type PhotoPicker,
-} from './imagePicker';
-import { canvasImageCropper } from './imagePickerCrop';
-import type { PickedFileStore } from './pickedFiles';
+import type { ChosenImage, ImagePicker, ImageSource } from './imagePicker';
 
 /**
  * The browser's file chooser for images; "camera" asks for the camera where the device has one
@@ -36,19 +28,4 @@ export function webImagePicker(doc: Document = document): ImagePicker {
       });
     },
   };
-}
-
-/** The browser's photo picking for the profile: the file chooser, a canvas crop, the given store. */
-export function createWebPhotoPicker(
-  store: PickedFileStore,
-  onFailure?: (error: unknown) => void,
-): PhotoPicker {
-  return createPhotoPicker({
-    picker: webImagePicker(),
-    cropper: canvasImageCropper(),
-    store,
-    makeUrl: (file) =>
-      URL.createObjectURL(new Blob([new Uint8Array(file.bytes)], { type: file.contentType })),
-    onFailure,
-  });
 }

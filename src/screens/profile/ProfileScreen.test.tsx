@@ -2,8 +2,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { Provider } from 'react-redux';
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { ImageSource, PhotoPicker } from '../../platform/imagePicker';
+import type { ImageSource, PhotoPick, PhotoPicker } from '../../platform/imagePicker';
 import {
+  AddMessageDialogAction,
   RequestProfileDeletionAction,
   SetAvailableRequestsCountAction,
   SetUserProfileAction,
@@ -49,15 +50,22 @@ async function chooseCountry(name: string) {
   await confirmSheet();
 }
 
+/** Answers the picks in turn; a path stands for a picked photo. */
 class FakePhotoPicker implements PhotoPicker {
   readonly sources: ImageSource[] = [];
-  constructor(private readonly answer: string | undefined) {}
+  private readonly answers: PhotoPick[];
+  constructor(...answers: (PhotoPick | string)[]) {
+    this.answers = answers.map((a) => (typeof a === 'string' ? { kind: 'picked', path: a } : a));
+  }
   async pickPhoto(source: ImageSource) {
     this.sources.push(source);
-    return this.answer;
+    return this.answers.shift() ?? { kind: 'cancelled' };
   }
   previewUrl(path: string) {
     return `blob:preview/${path}`;
+  }
+  back() {
+    return false;
   }
 }
 
@@ -202,11 +210,36 @@ describe('profile screen without a profile', () => {
   });
 
   it('opens the camera for "Take photo" and keeps "Add photo" when the picker gives nothing', async () => {
-    const photos = new FakePhotoPicker(undefined);
+    const photos = new FakePhotoPicker({ kind: 'cancelled' });
     renderScreen(<ProfileScreen />, { services: { photoPicker: photos } });
     await chooseFromPhotoSheet('photo-camera');
     await waitFor(() => expect(photos.sources).toEqual(['camera']));
     expect(screen.getByTestId('photo-box').textContent).toBe('Add\nphoto');
+  });
+
+  it('keeps the photo picked before through a cancelled and a refused pick, and shows the refusal', async () => {
+    const refusal = 'The chosen file is not a picture.';
+    const photos = new FakePhotoPicker(
+      'picked/1/me.jpg',
+      { kind: 'cancelled' },
+      { kind: 'refused', message: refusal },
+    );
+    const harness = renderScreen(<ProfileScreen />, { services: { photoPicker: photos } });
+    const shown = () => screen.getByTestId('photo-image').getAttribute('src');
+    for (const [count, sheetButton] of [
+      [1, 'photo-gallery'],
+      [2, 'photo-camera'],
+      [3, 'photo-gallery'],
+    ] as const) {
+      await chooseFromPhotoSheet(sheetButton);
+      await waitFor(() => expect(photos.sources).toHaveLength(count));
+      await settle();
+      expect(shown()).toBe('blob:preview/picked/1/me.jpg');
+    }
+    const dialogs = harness.dispatched(AddMessageDialogAction.type).filter(AddMessageDialogAction.match);
+    expect(dialogs.map((a) => [a.payload.dialog.title, a.payload.dialog.message])).toEqual([
+      ['Photo not added', refusal],
+    ]);
   });
 
   it('dispatches the deletion request on "Delete profile"', () => {

@@ -1,8 +1,9 @@
 import { IonActionSheet } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import type { ImageSource, PhotoPicker } from '../../platform/imagePicker';
-import { RequestProfileDeletionAction, type AppAction } from '../../state/actions';
+import { PhotoMessages, type ImageSource, type PhotoPicker } from '../../platform/imagePicker';
+import { AddMessageDialogAction, RequestProfileDeletionAction, type AppAction } from '../../state/actions';
 import type { DateTime } from '../../state/dateTime';
+import { MessageDialogEntry } from '../../state/records';
 import { AppBar } from '../common/AppBar';
 import { AutoSizeText } from '../common/AutoSizeText';
 import { GoldButton } from '../common/GoldButton';
@@ -109,8 +110,15 @@ export function ProfileView({
   };
 
   const pickPhoto = async (source: ImageSource) => {
-    const path = await photoPicker?.pickPhoto(source);
-    if (path) setForm((f) => ({ ...f, photo: path }));
+    if (!photoPicker) return;
+    const pick = await photoPicker.pickPhoto(source);
+    if (pick.kind === 'picked') setForm((f) => ({ ...f, photo: pick.path }));
+    else if (pick.kind === 'refused')
+      dispatch(
+        AddMessageDialogAction(
+          new MessageDialogEntry({ title: PhotoMessages.title, message: pick.message, cancelText: 'Close' }),
+        ),
+      );
   };
 
   const save = () => {

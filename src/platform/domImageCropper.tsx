@@ -1,0 +1,96 @@
+import { createRoot } from 'react-dom/client';
+import { PhotoMessages, PhotoRefused, type ChosenImage, type ImageCropper } from './imagePicker';
+import { encodeSquareJpeg, squareCut, type PixelArea } from './imageCrop';
+import { SquareCropperView } from './SquareCropperView';
+
+/** A decoded image ready to crop. */
+export interface DecodedImage {
+  readonly source: CanvasImageSource;
+  readonly url: string;
+  readonly width: number;
+  readonly height: number;
+  release(): void;
+}
+
+export type ObjectUrls = Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'>;
+
+/** Decodes the picked bytes in an image element; bytes that are no picture are refused. */
+export function decodeInImage(doc: Document, urls: ObjectUrls = URL) {
+  return async (data: Blob): Promise<DecodedImage> => {
+    const url = urls.createObjectURL(data);
+    const element = doc.createElement('img');
+    element.src = url;
+    try {
+      await element.decode();
+      if (!element.naturalWidth || !element.naturalHeight) throw new Error('The image has no pixels');
+    } catch (cause) {
+      urls.revokeObjectURL(url);
+      throw new PhotoRefused(PhotoMessages.notAnImage, { cause });
+    }
+    return {
+      source: element,
+      url,
+      width: element.naturalWidth,
+      height: element.naturalHeight,
+      release: () => urls.revokeObjectURL(url),
+    };
+  };
+}
+
+export interface DomCropperDeps {
+  readonly document: Document;
+  /** By default decodeInImage on the document. */
+  readonly decode?: (data: Blob) => Promise<DecodedImage>;
+}
+
+/**
+ * The interactive cropper on the page, over everything else: the same in a browser and in the Android
+ * shell. The image is decoded before the cropper shows, so a file that is no picture never opens it.
+ */
+export function domImageCropper(deps: DomCropperDeps): ImageCropper {
+  const doc = deps.document;
+  const decode = deps.decode ?? decodeInImage(doc);
+  let cancelShown: (() => void) | undefined;
+
+  const placeSquare = (url: string) =>
+    new Promise<PixelArea | undefined>((resolve) => {
+      const host = doc.createElement('div');
+      host.className = 'square-cropper-host';
+      doc.body.append(host);
+      const root = createRoot(host);
+      let settled = false;
+      const finish = (area: PixelArea | undefined) => {
+        if (settled) return;
+        settled = true;
+        cancelShown = undefined;
+        // Unmounting from inside the root's own click handler is left to React's next turn.
+        queueMicrotask(() => {
+          root.unmount();
+          host.remove();
+        });
+        resolve(area);
+      };
+      cancelShown?.();
+      cancelShown = () => finish(undefined);
+      root.render(<SquareCropperView imageUrl={url} onCancel={() => finish(undefined)} onDone={finish} />);
+    });
+
+  return {
+    async cropSquare(image: ChosenImage, options) {
+      const decoded = await decode(image.data);
+      try {
+        const area = await placeSquare(decoded.url);
+        if (!area) return undefined;
+        const cut = squareCut(area, decoded.width, decoded.height, options.maxSize);
+        return await encodeSquareJpeg(decoded.source, cut, options.quality, image.name, doc);
+      } finally {
+        decoded.release();
+      }
+    },
+    cancelOpen() {
+      if (!cancelShown) return false;
+      cancelShown();
+      return true;
+    },
+  };
+}
