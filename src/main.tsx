@@ -34,6 +34,7 @@ startApplication({
         : undefined,
       fetch: (url) => fetch(url),
       urls: URL,
+      decodeBitmap: (data) => createImageBitmap(data),
       onFailure: (error) => console.warn('Could not pick the photo', error),
     });
     createRoot(element, options).render(

@@ -14,33 +14,39 @@ export interface DecodedImage {
 
 export type ObjectUrls = Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'>;
 
-/** Decodes the picked bytes in an image element; bytes that are no picture are refused. */
-export function decodeInImage(doc: Document, urls: ObjectUrls = URL) {
+export type BitmapDecoder = (data: Blob) => Promise<ImageBitmap>;
+
+/**
+ * Decodes the picked bytes in full; bytes that are no picture are refused. An image element would also
+ * take a truncated file and show its missing part black; a bitmap is only made from a whole picture.
+ */
+export function decodeToBitmap(decodeBitmap: BitmapDecoder, urls: ObjectUrls) {
   return async (data: Blob): Promise<DecodedImage> => {
-    const url = urls.createObjectURL(data);
-    const element = doc.createElement('img');
-    element.src = url;
+    let bitmap: ImageBitmap;
     try {
-      await element.decode();
-      if (!element.naturalWidth || !element.naturalHeight) throw new Error('The image has no pixels');
+      bitmap = await decodeBitmap(data);
+      if (!bitmap.width || !bitmap.height) throw new Error('The image has no pixels');
     } catch (cause) {
-      urls.revokeObjectURL(url);
       throw new PhotoRefused(PhotoMessages.notAnImage, { cause });
     }
+    const url = urls.createObjectURL(data);
     return {
-      source: element,
+      source: bitmap,
       url,
-      width: element.naturalWidth,
-      height: element.naturalHeight,
-      release: () => urls.revokeObjectURL(url),
+      width: bitmap.width,
+      height: bitmap.height,
+      release: () => {
+        bitmap.close();
+        urls.revokeObjectURL(url);
+      },
     };
   };
 }
 
 export interface DomCropperDeps {
   readonly document: Document;
-  /** By default decodeInImage on the document. */
-  readonly decode?: (data: Blob) => Promise<DecodedImage>;
+  /** Decodes a picked file, refusing one that is no picture (decodeToBitmap in the browser). */
+  readonly decode: (data: Blob) => Promise<DecodedImage>;
 }
 
 /**
@@ -49,7 +55,7 @@ export interface DomCropperDeps {
  */
 export function domImageCropper(deps: DomCropperDeps): ImageCropper {
   const doc = deps.document;
-  const decode = deps.decode ?? decodeInImage(doc);
+  const decode = deps.decode;
   let cancelShown: (() => void) | undefined;
 
   const placeSquare = (url: string) =>

@@ -1,4 +1,4 @@
-import { decodeInImage, domImageCropper, type ObjectUrls } from './domImageCropper';
+import { decodeToBitmap, domImageCropper, type BitmapDecoder, type ObjectUrls } from './domImageCropper';
 import { createPhotoPicker, type PhotoPicker } from './imagePicker';
 import { webImagePicker } from './imagePickerWeb';
 import {
@@ -14,6 +14,8 @@ export interface PhotoPickerEnvironment {
   readonly nativeCamera: CameraPluginCalls | undefined;
   readonly fetch: NativeCameraPickerDeps['fetch'];
   readonly urls: ObjectUrls;
+  /** The browser's createImageBitmap. */
+  readonly decodeBitmap: BitmapDecoder;
   /** Told about an unexpected picker or cropper failure. */
   readonly onFailure?: (error: unknown) => void;
 }
@@ -27,7 +29,7 @@ export function createPlatformPhotoPicker(store: PickedFileStore, env: PhotoPick
     picker: env.nativeCamera
       ? nativeCameraPicker({ camera: env.nativeCamera, fetch: env.fetch })
       : webImagePicker(env.document),
-    cropper: domImageCropper({ document: env.document, decode: decodeInImage(env.document, env.urls) }),
+    cropper: domImageCropper({ document: env.document, decode: decodeToBitmap(env.decodeBitmap, env.urls) }),
     store,
     makeUrl: (file) =>
       env.urls.createObjectURL(new Blob([new Uint8Array(file.bytes)], { type: file.contentType })),
