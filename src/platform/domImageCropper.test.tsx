@@ -27,8 +27,7 @@ describe('the cropper on the page', () => {
     const image = decodedImage();
     const cropper = domImageCropper({ document, decode: async () => image });
     const cropped = cropper.cropSquare(chosen, profilePhotoCrop);
-    await settle();
-    expect(screen.getByTestId('cropper').querySelector('img')?.getAttribute('src')).toBe('blob:picked');
+    expect((await screen.findByTestId('cropper')).querySelector('img')?.getAttribute('src')).toBe('blob:picked');
     expect(screen.getAllByRole('radio').map((r) => [r.textContent, r.getAttribute('aria-checked')])).toEqual([
       ['Square', 'true'],
     ]);
@@ -46,7 +45,7 @@ describe('the cropper on the page', () => {
     const cropper = domImageCropper({ document, decode: async () => image });
     expect(cropper.cancelOpen()).toBe(false);
     const cropped = cropper.cropSquare(chosen, profilePhotoCrop);
-    await settle();
+    await screen.findByTestId('cropper');
     expect(cropper.cancelOpen()).toBe(true);
     await expect(cropped).resolves.toBeUndefined();
     await settle();

@@ -1,7 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { PhotoMessages, PhotoRefused, type ChosenImage, type ImageCropper } from './imagePicker';
 import { encodeSquareJpeg, squareCut, type PixelArea } from './imageCrop';
-import { SquareCropperView } from './SquareCropperView';
 
 /** A decoded image ready to crop. */
 export interface DecodedImage {
@@ -58,8 +57,10 @@ export function domImageCropper(deps: DomCropperDeps): ImageCropper {
   const decode = deps.decode;
   let cancelShown: (() => void) | undefined;
 
-  const placeSquare = (url: string) =>
-    new Promise<PixelArea | undefined>((resolve) => {
+  const placeSquare = async (url: string) => {
+    // The cropper and its library load with the first photo, not with the app.
+    const { SquareCropperView } = await import('./SquareCropperView');
+    return new Promise<PixelArea | undefined>((resolve) => {
       const host = doc.createElement('div');
       host.className = 'square-cropper-host';
       doc.body.append(host);
@@ -80,6 +81,7 @@ export function domImageCropper(deps: DomCropperDeps): ImageCropper {
       cancelShown = () => finish(undefined);
       root.render(<SquareCropperView imageUrl={url} onCancel={() => finish(undefined)} onDone={finish} />);
     });
+  };
 
   return {
     async cropSquare(image: ChosenImage, options) {
