@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { decodeToBitmap, domImageCropper, type DecodedImage, type ObjectUrls } from './domImageCropper';
 import { PhotoMessages, PhotoRefused, profilePhotoCrop } from './imagePicker';
@@ -27,7 +27,9 @@ describe('the cropper on the page', () => {
     const image = decodedImage();
     const cropper = domImageCropper({ document, decode: async () => image });
     const cropped = cropper.cropSquare(chosen, profilePhotoCrop);
-    expect((await screen.findByTestId('cropper')).querySelector('img')?.getAttribute('src')).toBe('blob:picked');
+    expect((await screen.findByTestId('cropper')).querySelector('img')?.getAttribute('src')).toBe(
+      'blob:picked',
+    );
     expect(screen.getAllByRole('radio').map((r) => [r.textContent, r.getAttribute('aria-checked')])).toEqual([
       ['Square', 'true'],
     ]);
@@ -51,6 +53,33 @@ describe('the cropper on the page', () => {
     await settle();
     expect(screen.queryByTestId('cropper')).toBeNull();
     expect(cropper.cancelOpen()).toBe(false);
+  });
+
+  it('cancels on a back action while the picture is still decoding, and then never opens', async () => {
+    let decoded: (image: DecodedImage) => void = () => undefined;
+    const cropper = domImageCropper({
+      document,
+      decode: () => new Promise((resolve) => (decoded = resolve)),
+    });
+    const cropped = cropper.cropSquare(chosen, profilePhotoCrop);
+    expect(cropper.cancelOpen()).toBe(true);
+    const image = decodedImage();
+    decoded(image);
+    await expect(cropped).resolves.toBeUndefined();
+    await settle();
+    expect(screen.queryByTestId('cropper')).toBeNull();
+    expect(image.released()).toBe(true);
+  });
+
+  it('cancels the crop still open when another starts', async () => {
+    const cropper = domImageCropper({ document, decode: async () => decodedImage() });
+    const first = cropper.cropSquare(chosen, profilePhotoCrop);
+    await screen.findByTestId('cropper');
+    const second = cropper.cropSquare(chosen, profilePhotoCrop);
+    await expect(first).resolves.toBeUndefined();
+    await waitFor(() => expect(screen.getAllByTestId('cropper')).toHaveLength(1));
+    expect(cropper.cancelOpen()).toBe(true);
+    await expect(second).resolves.toBeUndefined();
   });
 
   it('never opens on a file that cannot be decoded', async () => {

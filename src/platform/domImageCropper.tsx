@@ -54,13 +54,13 @@ export interface DomCropperDeps {
  */
 export function domImageCropper(deps: DomCropperDeps): ImageCropper {
   const doc = deps.document;
-  const decode = deps.decode;
-  let cancelShown: (() => void) | undefined;
+  // Set from the moment a crop starts (decoding, loading the view) until it ends, so a back action in
+  // that time cancels the crop rather than leaving the page under it.
+  let cancelCurrent: (() => void) | undefined;
+  let crops = 0;
 
-  const placeSquare = async (url: string) => {
-    // The cropper and its library load with the first photo, not with the app.
-    const { SquareCropperView } = await import('./SquareCropperView');
-    return new Promise<PixelArea | undefined>((resolve) => {
+  const placeSquare = (url: string, View: typeof import('./SquareCropperView').SquareCropperView) =>
+    new Promise<PixelArea | undefined>((resolve) => {
       const host = doc.createElement('div');
       host.className = 'square-cropper-host';
       doc.body.append(host);
@@ -69,7 +69,6 @@ export function domImageCropper(deps: DomCropperDeps): ImageCropper {
       const finish = (area: PixelArea | undefined) => {
         if (settled) return;
         settled = true;
-        cancelShown = undefined;
         // Unmounting from inside the root's own click handler is left to React's next turn.
         queueMicrotask(() => {
           root.unmount();
@@ -77,27 +76,38 @@ export function domImageCropper(deps: DomCropperDeps): ImageCropper {
         });
         resolve(area);
       };
-      cancelShown?.();
-      cancelShown = () => finish(undefined);
-      root.render(<SquareCropperView imageUrl={url} onCancel={() => finish(undefined)} onDone={finish} />);
+      cancelCurrent = () => finish(undefined);
+      root.render(<View imageUrl={url} onCancel={() => finish(undefined)} onDone={finish} />);
     });
-  };
 
   return {
     async cropSquare(image: ChosenImage, options) {
-      const decoded = await decode(image.data);
+      // One crop at a time: a new one cancels the one still open.
+      cancelCurrent?.();
+      const crop = ++crops;
+      let cancelled = false;
+      const cancel = () => void (cancelled = true);
+      cancelCurrent = cancel;
       try {
-        const area = await placeSquare(decoded.url);
-        if (!area) return undefined;
-        const cut = squareCut(area, decoded.width, decoded.height, options.maxSize);
-        return await encodeSquareJpeg(decoded.source, cut, options.quality, image.name, doc);
+        const decoded = await deps.decode(image.data);
+        try {
+          // The cropper and its library load with the first photo, not with the app.
+          const { SquareCropperView } = await import('./SquareCropperView');
+          if (cancelled) return undefined;
+          const area = await placeSquare(decoded.url, SquareCropperView);
+          if (!area) return undefined;
+          const cut = squareCut(area, decoded.width, decoded.height, options.maxSize);
+          return await encodeSquareJpeg(decoded.source, cut, options.quality, image.name, doc);
+        } finally {
+          decoded.release();
+        }
       } finally {
-        decoded.release();
+        if (crops === crop) cancelCurrent = undefined;
       }
     },
     cancelOpen() {
-      if (!cancelShown) return false;
-      cancelShown();
+      if (!cancelCurrent) return false;
+      cancelCurrent();
       return true;
     },
   };
