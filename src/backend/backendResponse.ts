@@ -24,9 +24,13 @@ export const BackendErrorCode = {
   missingObjectId: 104,
   /** A value that has no REST form. */
   incorrectType: 111,
+  /** The server's refusal of something not allowed to this user. */
+  operationForbidden: 119,
   timeout: 124,
   /** A cloud-function name that is no single path segment. */
   scriptFailed: 141,
+  /** The server's refusal of parameters it judged invalid. */
+  validationError: 142,
   /** An operation that needs a signed-in user before the first sign-in. */
   sessionMissing: 206,
 } as const;

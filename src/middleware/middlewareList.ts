@@ -67,6 +67,7 @@ export function buildMiddlewareList(
     credentials: services.credentials,
     storage: services.storage,
     deviceInfo: platform.deviceInfo,
+    verifyOpenPurchases: purchases.verifyOpenPurchases,
   });
   const push = pushMiddleware({
     backend: services.backend,

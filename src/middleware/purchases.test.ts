@@ -7,9 +7,10 @@ import type { PurchaseDetails } from '../state/billing';
 import type { Editor } from '../state/recordFramework';
 import { PendingTask } from '../state/records';
 import { makeProduct, makePurchase } from '../testing/billingFixtures';
+import { Gate } from '../testing/fakeBackend';
 import { FakeFetch, type FakeReply } from '../testing/fakeFetch';
 import { middlewareHarness, settle, type MiddlewareHarness } from '../testing/middlewareHarness';
-import { productDetailsFor } from './purchases';
+import { productDetailsFor, reverifyDelayMs } from './purchases';
 
 const catalogue = [
   makeProduct('com.kelvaro.horoscope', { price: '$4.99', rawPrice: 4.99 }),
@@ -123,20 +124,32 @@ describe('buying a consumable', () => {
       'The store could not start the purchase',
     ],
   ])(
-    'shows %s as an unexpected error and keeps the pending task',
+    'shows %s as an unexpected error and drops the task waiting for that purchase',
     async (_name, productId, arrange, message) => {
       const ran: string[] = [];
-      const task = pendingTask('com.kelvaro.promo', ran);
-      const h = listening((s) => (s.pendingPurchase = task));
+      const h = listening((s) => (s.pendingPurchase = pendingTask(productId, ran)));
       h.purchases.products = [makeProduct('com.kelvaro.1question')];
       arrange(h);
       await h.store.dispatch(A.BuyConsumableAction(productId));
       expect(h.store.getState().dialogs).toMatchObject([{ title: 'Unexpected Error', message }]);
-      expect(h.store.getState().pendingPurchase).toBe(task);
+      expect(h.store.getState().pendingPurchase).toBeUndefined();
       expect(h.platform.analytics.events).toEqual([]);
       expect(h.platform.crash.errors).toHaveLength(1);
+
+      // Bought later (from Extra questions), the product credits the user and sends nothing abandoned.
+      h.purchases.buyAnswer = true;
+      await deliver(h, makePurchase(productId));
+      expect(ran).toEqual([]);
     },
   );
+
+  it("keeps another product's task when a purchase cannot start", async () => {
+    const task = pendingTask('com.kelvaro.horoscope', []);
+    const h = listening((s) => (s.pendingPurchase = task));
+    h.purchases.buyAnswer = false;
+    await h.store.dispatch(A.BuyConsumableAction('com.kelvaro.5question'));
+    expect(h.store.getState().pendingPurchase).toBe(task);
+  });
 });
 
 describe('purchase updates', () => {
@@ -406,46 +419,146 @@ describe('open purchases when the updates are first listened to', () => {
   });
 });
 
-describe('a purchase whose verification got no answer', () => {
+describe('a purchase the server did not judge', () => {
   afterEach(() => {
     vi.useRealTimers();
   });
 
   const SERVER = 'https://api.kelvaro.example/parse';
+  const credited: FakeReply = { json: { result: { productId: 'com.kelvaro.10question', credited: true } } };
 
-  it.each<[string, FakeReply]>([
-    ['no connection', { throws: new TypeError('Failed to fetch') }],
-    ['a timeout', 'hang'],
-    ['an answer that is not JSON', { text: '<html>Bad gateway</html>' }],
-  ])('after %s stays open and is verified again at its next delivery', async (_name, reply) => {
+  /** The REST client over a fake fetch, for answers with real HTTP statuses; fake timers drive its waits. */
+  async function overFetch(fake: FakeFetch, state: (s: Editor<AppState>) => void = () => undefined) {
     vi.useFakeTimers();
-    const fake = new FakeFetch().reply(reply).respondWith(() => ({ json: { result: { credited: true } } }));
     const client = createBackendClient(
       { serverURL: SERVER, applicationId: 'app', clientKey: 'key' },
       { fetch: fake.fetch, timeoutMs: 5_000 },
     );
     await client.initialize();
-    const h = listening(() => undefined, { backend: client });
-    const purchase = makePurchase('com.kelvaro.10question');
+    return listening(state, { backend: client });
+  }
 
-    h.purchaseUpdates.add([purchase]);
-    await vi.advanceTimersByTimeAsync(5_000);
-    expect(fake.requests.map((r) => r.url.pathname)).toEqual(['/parse/functions/buyQuestionsAndroid']);
-    expect(h.purchases.completed).toEqual([]);
-    expect(h.store.getState().dialogs).toMatchObject([{ title: 'Unexpected Error' }]);
-    expect(h.store.getState().showBlockingLoading).toBe(false);
-    expect(h.platform.analytics.events).toEqual([]);
+  /** A purchase the billing service holds open, as it delivers one just bought. */
+  function bought(h: MiddlewareHarness, productId = 'com.kelvaro.10question') {
+    const purchase = makePurchase(productId);
+    h.purchases.open = [purchase];
+    h.purchases.emit([purchase]);
+    return purchase;
+  }
 
-    // The store delivers the open purchase again (a restore, the next start): now the server answers.
-    h.purchaseUpdates.add([{ ...purchase, status: 'restored' }]);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(fake.requests).toHaveLength(2);
-    expect(fake.last.json).toEqual({
-      receipt: purchase.verificationData.localVerificationData,
-      signature: 'SECRET-SIGNATURE',
+  const verifications = (fake: FakeFetch) =>
+    fake.requests.filter((r) => r.url.pathname === '/parse/functions/buyQuestionsAndroid');
+
+  it.each<[string, FakeReply, number]>([
+    ['503 code 1 (the backend is starting)', { status: 503, json: { code: 1, error: 'Starting' } }, 0],
+    ['500 code 1 (a database failure)', { status: 500, json: { code: 1, error: 'Internal error' } }, 0],
+    ['an invalid session (209)', { status: 400, json: { code: 209, error: 'Invalid session token' } }, 0],
+    ['no connection', { throws: new TypeError('Failed to fetch') }, 0],
+    ['a timeout', 'hang', 5_000],
+    ['an answer that is not JSON', { status: 502, text: '<html>Bad gateway</html>' }, 0],
+  ])(
+    'after %s stays open, keeps its question waiting and is verified again after a back-off',
+    async (_name, reply, answerMs) => {
+      const fake = new FakeFetch().reply(reply).respondWith(() => credited);
+      const ran: string[] = [];
+      const h = await overFetch(fake, (s) => (s.pendingPurchase = pendingTask('com.kelvaro.10question', ran)));
+      const purchase = bought(h);
+      await vi.advanceTimersByTimeAsync(answerMs);
+      await settle();
+      expect(verifications(fake)).toHaveLength(1);
+      expect(h.purchases.completed).toEqual([]);
+      expect(h.purchases.open).toEqual([purchase]);
+      expect(ran).toEqual([]);
+      expect(h.store.getState().pendingPurchase?.taskId).toBe('com.kelvaro.10question');
+      expect(h.store.getState().dialogs).toMatchObject([{ title: 'Unexpected Error' }]);
+      expect(h.store.getState().showBlockingLoading).toBe(false);
+      expect(h.platform.analytics.events).toEqual([]);
+
+      await vi.advanceTimersByTimeAsync(reverifyDelayMs(0) - 1);
+      expect(verifications(fake)).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      await settle();
+      expect(verifications(fake)).toHaveLength(2);
+      expect(fake.last.json).toEqual({
+        receipt: purchase.verificationData.localVerificationData,
+        signature: 'SECRET-SIGNATURE',
+      });
+      // Credited now: consumed once, the waiting question sent once.
+      expect(h.purchases.completed.map((p) => [p.purchaseID, p.status])).toEqual([
+        [purchase.purchaseID, 'restored'],
+      ]);
+      expect(ran).toEqual(['com.kelvaro.10question']);
+      expect(h.store.getState().pendingPurchase).toBeUndefined();
+      expect(h.platform.analytics.events.map((e) => e.name)).toEqual(['purchase']);
+      expect(h.store.getState().dialogs).toHaveLength(1);
+    },
+  );
+
+  it('tries again after 5, 10, 20 s and so on, at most every 5 minutes, showing the failure once', async () => {
+    expect([0, 1, 2, 3, 5, 6, 10].map(reverifyDelayMs)).toEqual([
+      5_000, 10_000, 20_000, 40_000, 160_000, 300_000, 300_000,
+    ]);
+    const times: number[] = [];
+    const starting: FakeReply = { status: 503, json: { code: 1, error: 'Starting' } };
+    const fake = new FakeFetch((request) => {
+      if (!request.url.pathname.endsWith('/buyQuestionsAndroid')) return { json: {} };
+      times.push(Date.now());
+      return times.length < 4 ? starting : credited;
     });
-    expect(h.purchases.completed.map((p) => p.purchaseID)).toEqual([purchase.purchaseID]);
-    expect(h.platform.analytics.events.map((e) => e.name)).toEqual(['purchase']);
+    const h = await overFetch(fake);
+    const begin = Date.now();
+    bought(h);
+    for (let second = 0; second < 40; second++) {
+      await vi.advanceTimersByTimeAsync(1_000);
+      await settle();
+    }
+    expect(times.map((t) => (t - begin) / 1000)).toEqual([0, 5, 15, 35]);
+    expect(h.purchases.completed).toHaveLength(1);
+    expect(h.store.getState().dialogs).toHaveLength(1);
+    expect(h.platform.crash.errors).toHaveLength(3);
+    // Closed: nothing more is verified.
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(times).toHaveLength(4);
+  });
+
+  it('is verified once when it is delivered again during its verification', async () => {
+    const gate = new Gate();
+    const ran: string[] = [];
+    const h = listening((s) => (s.pendingPurchase = pendingTask('com.kelvaro.5question', ran)));
+    h.backend.onFunction('buyQuestionsAndroid', async () => {
+      await gate.promise;
+      return succeeded({ credited: true });
+    });
+    const purchase = makePurchase('com.kelvaro.5question');
+    await deliver(h, purchase);
+    await deliver(h, { ...purchase, status: 'restored' });
+    gate.open();
+    await settle();
+    await settle();
+    expect(h.backend.callsOf('buyQuestionsAndroid')).toHaveLength(1);
+    expect(ran).toEqual(['com.kelvaro.5question']);
+    expect(h.purchases.completed).toHaveLength(1);
+    expect(h.store.getState().showBlockingLoading).toBe(false);
+  });
+
+  it.each<[string, number, string]>([
+    ['a signature that does not match', 142, 'The purchase signature does not match the receipt.'],
+    ['a purchase the store never issued', 101, 'The store has no record of this purchase.'],
+    ["another account's purchase", 119, 'This purchase was made by another account.'],
+    ['an unknown product', 142, 'The product "com.kelvaro.10question" is not sold here.'],
+  ])('refused for %s is completed, drops its question and is not verified again', async (_n, code, error) => {
+    const fake = new FakeFetch().respondWith(() => ({ status: 400, json: { code, error } }));
+    const ran: string[] = [];
+    const h = await overFetch(fake, (s) => (s.pendingPurchase = pendingTask('com.kelvaro.10question', ran)));
+    const purchase = bought(h);
+    await vi.advanceTimersByTimeAsync(0);
+    await settle();
+    expect(h.purchases.completed).toEqual([purchase]);
+    expect(h.store.getState().dialogs).toMatchObject([{ title: 'Unexpected Error', message: error }]);
+    expect(h.store.getState().pendingPurchase).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(verifications(fake)).toHaveLength(1);
+    expect(ran).toEqual([]);
   });
 
   it('stays open when the store query for its details fails before verifying', async () => {
@@ -455,5 +568,31 @@ describe('a purchase whose verification got no answer', () => {
     expect(h.backend.callsOf('buyQuestionsAndroid')).toEqual([]);
     expect(h.purchases.completed).toEqual([]);
     expect(h.store.getState().dialogs).toMatchObject([{ message: 'Billing service disconnected' }]);
+  });
+});
+
+describe('a purchase the user gave up', () => {
+  it('drops the question waiting for it, so a later purchase of the product sends nothing', async () => {
+    const ran: string[] = [];
+    const h = listening((s) => (s.pendingPurchase = pendingTask('com.kelvaro.1question', ran)));
+    await deliver(
+      h,
+      makePurchase('com.kelvaro.1question', { status: 'canceled', pendingCompletePurchase: false }),
+    );
+    expect(h.store.getState().pendingPurchase).toBeUndefined();
+    // Bought later from Extra questions: credited, and no abandoned question is sent.
+    await deliver(h, makePurchase('com.kelvaro.1question'));
+    expect(h.backend.callsOf('buyQuestionsAndroid')).toHaveLength(1);
+    expect(ran).toEqual([]);
+  });
+
+  it("keeps another product's task", async () => {
+    const task = pendingTask('com.kelvaro.horoscope', []);
+    const h = listening((s) => (s.pendingPurchase = task));
+    await deliver(
+      h,
+      makePurchase('com.kelvaro.5question', { status: 'canceled', pendingCompletePurchase: false }),
+    );
+    expect(h.store.getState().pendingPurchase).toBe(task);
   });
 });

@@ -2,6 +2,7 @@ import type { PurchaseUpdatesStream } from '../platform/purchaseUpdates';
 import { BackendError, BackendErrorCode, type BackendFailure } from '../backend/backendResponse';
 import type { BackendClient } from '../backend/client';
 import type { Analytics } from '../platform/analytics';
+import type { Clock } from '../platform/clock';
 import { stackOf, type CrashReporter } from '../platform/crashReporter';
 import type { PurchaseService } from '../platform/purchases';
 import * as A from '../state/actions';
@@ -38,6 +39,7 @@ export interface PurchaseDeps {
   readonly crash: CrashReporter;
   readonly analytics: Analytics;
   readonly console: ConsoleSink;
+  readonly clock: Clock;
 }
 
 /** A product's offer as a console text: what the store shows, nothing about the buyer. */
@@ -72,17 +74,28 @@ export async function productDetailsFor(
   return first;
 }
 
-// The client's own codes for an exchange that brought no answer from the server's code.
-const NO_ANSWER: ReadonlySet<number> = new Set([
-  BackendErrorCode.connectionFailed,
-  BackendErrorCode.timeout,
-  BackendErrorCode.invalidJson,
-  BackendErrorCode.notInitialized,
+// The server's refusals of a receipt that no later verification can change: a signature or receipt that
+// does not hold, or a product not sold (142), a purchase the store never issued (101), another account's
+// purchase or a promotional offer already used (119). Every other failure may pass on a later try.
+const FINAL_REFUSALS: ReadonlySet<number> = new Set([
+  BackendErrorCode.validationError,
+  BackendErrorCode.objectNotFound,
+  BackendErrorCode.operationForbidden,
 ]);
 
-/** Whether the server never judged the request (no connection, timeout, an answer that was not its own). */
-export function isNoAnswer(failure: BackendFailure): boolean {
-  return NO_ANSWER.has(failure.code);
+/** Whether the server refused this receipt for good, so that the purchase may be closed uncredited. */
+export function isFinalRefusal(failure: BackendFailure): boolean {
+  return FINAL_REFUSALS.has(failure.code);
+}
+
+/** The wait before open purchases are verified again after the n-th verification in a row that judged nothing. */
+export function reverifyDelayMs(attempt: number): number {
+  return Math.min(5 * 2 ** attempt, 300) * 1000;
+}
+
+/** What identifies one purchase across its deliveries (the restore delivers it again as restored). */
+function purchaseKey(purchase: PurchaseDetails): string | undefined {
+  return purchase.purchaseID ?? (purchase.verificationData.serverVerificationData || undefined);
 }
 
 export function purchaseMiddleware(deps: PurchaseDeps): {
@@ -91,7 +104,42 @@ export function purchaseMiddleware(deps: PurchaseDeps): {
   fetchProductDetails: AppMiddleware;
   buyConsumable: AppMiddleware;
   listenToPurchaseUpdates: AppMiddleware;
+  /** Delivers the purchases still open again, so they are verified now (the app came to the foreground). */
+  verifyOpenPurchases: () => void;
 } {
+  let listening = false;
+  // Purchases whose verification is running: a second delivery meanwhile must not verify (and run the
+  // pending task) twice.
+  const verifying = new Set<string>();
+  // Purchases whose failed verification has been shown once; the later tries only report.
+  const shown = new Set<string>();
+  let failuresInARow = 0;
+  let retryScheduled = false;
+
+  const restoreOpen = async (): Promise<boolean> => {
+    try {
+      await deps.purchases.restorePurchases();
+      return true;
+    } catch (error) {
+      deps.crash.recordError(error, stackOf(error));
+      return false;
+    }
+  };
+
+  /** One restore at a time, after a wait that grows with every verification that judged nothing. */
+  function verifyAgainLater(): void {
+    if (retryScheduled) return;
+    retryScheduled = true;
+    void deps.clock.delay(reverifyDelayMs(failuresInARow++)).then(async () => {
+      retryScheduled = false;
+      if (!(await restoreOpen())) verifyAgainLater();
+    });
+  }
+
+  function verifyOpenPurchases(): void {
+    if (listening) void restoreOpen();
+  }
+
   const fetchProductDetails = typedMiddleware(A.FetchProductDetailsAction, async (store, action, next) => {
     next(action);
     try {
@@ -114,6 +162,10 @@ export function purchaseMiddleware(deps: PurchaseDeps): {
       deps.analytics.logEvent('begin_checkout', { product_id: productId });
     } catch (error) {
       deps.crash.recordError(error, stackOf(error));
+      // The purchase a question was waiting for never started: a later purchase must not send it.
+      if (store.getState().pendingPurchase?.taskId === productId) {
+        store.dispatch(A.SetPendingTaskAction(undefined));
+      }
       showUnexpectedError(store, error);
     }
   });
@@ -122,6 +174,7 @@ export function purchaseMiddleware(deps: PurchaseDeps): {
     A.ListenToPurchaseUpdatesAction,
     async (store, action, next) => {
       next(action);
+      listening = true;
       deps.purchaseUpdates.listen((purchases) => {
         deps.crash.log(
           `_onListenPurchaseUpdatedAction.listen purchaseDetailsList = ${purchaseListText(purchases)}`,
@@ -132,10 +185,17 @@ export function purchaseMiddleware(deps: PurchaseDeps): {
             store.dispatch(A.ShowBlockingLoadingAction());
             continue;
           }
+          const key = purchaseKey(purchase);
+          const succeeded = purchase.status === 'purchased' || purchase.status === 'restored';
+          // Its verification is running and will finish it, overlay included.
+          if (succeeded && key !== undefined && verifying.has(key)) continue;
           store.dispatch(A.HideBlockingLoadingAction());
           if (purchase.status === 'error') store.dispatch(A.PurchaseFailedAction(purchase));
-          else if (purchase.status === 'purchased' || purchase.status === 'restored') {
-            store.dispatch(A.PurchaseSucceededAction(purchase));
+          else if (succeeded) store.dispatch(A.PurchaseSucceededAction(purchase));
+          else if (store.getState().pendingPurchase?.taskId === purchase.productID) {
+            // The question waited for this purchase, which the user gave up: a later purchase of the same
+            // product must not send it.
+            store.dispatch(A.SetPendingTaskAction(undefined));
           }
         }
       });
@@ -152,8 +212,10 @@ export function purchaseMiddleware(deps: PurchaseDeps): {
   const purchaseSucceeded = typedMiddleware(A.PurchaseSucceededAction, async (store, action, next) => {
     next(action);
     const purchase = action.payload.purchase;
-    // Completing closes the purchase for good; only a purchase the server has judged may be closed, else
-    // it stays open and its next delivery is verified again.
+    const key = purchaseKey(purchase);
+    if (key !== undefined) verifying.add(key);
+    // Completing closes the purchase for good (a consumable is consumed): only once the server credited it
+    // or refused this receipt for good. Otherwise it stays open and is verified again.
     let judged = false;
     try {
       store.dispatch(A.ShowBlockingLoadingAction());
@@ -164,10 +226,11 @@ export function purchaseMiddleware(deps: PurchaseDeps): {
         receipt: purchase.verificationData.localVerificationData,
         signature: purchase.signature ?? '',
       });
-      judged = response.success || !isNoAnswer(response.error);
+      judged = response.success || isFinalRefusal(response.error);
       const ownTask = pending?.taskId === productId ? pending : undefined;
       if (!response.success) {
-        if (ownTask) store.dispatch(A.SetPendingTaskAction(undefined));
+        // A question waiting for a purchase still open keeps waiting for its credit.
+        if (ownTask && judged) store.dispatch(A.SetPendingTaskAction(undefined));
         throw BackendError.from(response.error);
       }
       if (ownTask) {
@@ -182,14 +245,24 @@ export function purchaseMiddleware(deps: PurchaseDeps): {
       });
     } catch (error) {
       deps.crash.recordError(error, stackOf(error));
-      showUnexpectedError(store, error);
+      // A purchase verified again and again is shown once; its later failures are only reported.
+      const again = key !== undefined && !judged && shown.has(key);
+      if (!again) showUnexpectedError(store, error);
+      if (key !== undefined && !judged) shown.add(key);
     }
+    const stillOpen = purchase.pendingCompletePurchase && !judged;
     try {
       if (purchase.pendingCompletePurchase && judged) await deps.purchases.completePurchase(purchase);
     } catch (error) {
       deps.crash.recordError(error, stackOf(error));
       showUnexpectedError(store, error);
     }
+    if (key !== undefined) {
+      verifying.delete(key);
+      if (judged) shown.delete(key);
+    }
+    if (stillOpen) verifyAgainLater();
+    else if (judged) failuresInARow = 0;
     store.dispatch(A.RefreshUserAction());
     store.dispatch(A.HideBlockingLoadingAction());
   });
@@ -219,5 +292,12 @@ export function purchaseMiddleware(deps: PurchaseDeps): {
     store.dispatch(A.SetPendingTaskAction(undefined));
   });
 
-  return { purchaseSucceeded, purchaseFailed, fetchProductDetails, buyConsumable, listenToPurchaseUpdates };
+  return {
+    purchaseSucceeded,
+    purchaseFailed,
+    fetchProductDetails,
+    buyConsumable,
+    listenToPurchaseUpdates,
+    verifyOpenPurchases,
+  };
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as A from '../state/actions';
 import { astrologerToJson, chatMessageToJson } from '../state/recordJson';
 import { AsyncValue } from '../state/records';
+import { makePurchase } from '../testing/billingFixtures';
 import { FakeParseServer } from '../testing/fakeParseServer';
 import { makeAstrologer, makeMessage } from '../testing/fixtures';
 import { flush, overriding, startupHarness, type StartupOptions } from '../testing/startupHarness';
@@ -235,6 +236,28 @@ describe('AppResumedAction', () => {
     const types = h.recorder.types();
     expect(types.slice(0, 3)).toEqual(['AppResumedAction', 'FetchChatMessagesAction', 'RefreshUserAction']);
     expect(h.recorder.actions.find(A.FetchChatMessagesAction.match)?.payload.mode).toBe('onlyNew');
+  });
+
+  it('has a purchase the server could not verify verified again at once', async () => {
+    const h = await started({ credentials, server: existingUser() });
+    h.server.functions.set('buyQuestionsAndroid', () => ({ productId: 'com.kelvaro.5question', credited: true }));
+    h.server.answerNext('POST /functions/buyQuestionsAndroid', {
+      status: 503,
+      json: { code: 1, error: 'The server is starting' },
+    });
+    const purchase = makePurchase('com.kelvaro.5question');
+    h.purchases.open = [purchase];
+    h.purchases.emit([purchase]);
+    await flush();
+    expect(h.purchases.completed).toEqual([]);
+
+    await h.store.dispatch(A.AppResumedAction());
+    await flush();
+    expect(h.server.requestsTo('POST', '/functions/buyQuestionsAndroid')).toHaveLength(2);
+    expect(h.purchases.completed.map((p) => [p.purchaseID, p.status])).toEqual([
+      [purchase.purchaseID, 'restored'],
+    ]);
+    expect(h.purchases.open).toEqual([]);
   });
 });
 

@@ -25,6 +25,8 @@ export interface SessionDeps {
   readonly clock: Clock;
   readonly console: ConsoleSink;
   readonly deviceInfo: DeviceInfoSource;
+  /** Has the purchases still open delivered again, so that they are verified at each resume. */
+  readonly verifyOpenPurchases: () => void;
 }
 
 /** The wait before sign-in attempt `n`: n² seconds, at most 30. */
@@ -181,6 +183,7 @@ export function sessionMiddleware(deps: SessionDeps): {
     next(action);
     store.dispatch(A.FetchChatMessagesAction(FetchChatMessagesMode.onlyNew));
     store.dispatch(A.RefreshUserAction());
+    deps.verifyOpenPurchases();
   });
 
   const loadCachedData = typedMiddleware(A.LoadCachedDataAction, async (store, action, next) => {

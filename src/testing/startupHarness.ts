@@ -53,7 +53,10 @@ export function startupHarness(options: StartupOptions = {}): StartupHarness {
     platform.preferencesPlugin.stored.set(key, value);
   }
   const recorder = actionRecorder();
-  const list = buildMiddlewareList(createPurchaseUpdatesStream(), platform);
+  // As start-up does: the billing service's updates feed the replaying stream.
+  const purchaseUpdates = createPurchaseUpdatesStream();
+  purchases.onPurchaseUpdates((updates) => purchaseUpdates.add(updates));
+  const list = buildMiddlewareList(purchaseUpdates, platform);
   const initial = options.state ? AppState.rebuild(initialAppState(), options.state) : initialAppState();
   const store = createAppStore({
     initialState: initial,
