@@ -461,7 +461,10 @@ describe('a purchase the server did not judge', () => {
     async (_name, reply, answerMs) => {
       const fake = new FakeFetch().reply(reply).respondWith(() => credited);
       const ran: string[] = [];
-      const h = await overFetch(fake, (s) => (s.pendingPurchase = pendingTask('com.kelvaro.10question', ran)));
+      const h = await overFetch(
+        fake,
+        (s) => (s.pendingPurchase = pendingTask('com.kelvaro.10question', ran)),
+      );
       const purchase = bought(h);
       await vi.advanceTimersByTimeAsync(answerMs);
       await settle();

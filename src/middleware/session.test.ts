@@ -240,7 +240,10 @@ describe('AppResumedAction', () => {
 
   it('has a purchase the server could not verify verified again at once', async () => {
     const h = await started({ credentials, server: existingUser() });
-    h.server.functions.set('buyQuestionsAndroid', () => ({ productId: 'com.kelvaro.5question', credited: true }));
+    h.server.functions.set('buyQuestionsAndroid', () => ({
+      productId: 'com.kelvaro.5question',
+      credited: true,
+    }));
     h.server.answerNext('POST /functions/buyQuestionsAndroid', {
       status: 503,
       json: { code: 1, error: 'The server is starting' },
