@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { flush, startupHarness } from '../testing/startupHarness';
 import * as A from '../state/actions';
 import { astrologerToJson } from '../state/recordJson';
+import type { FakeReply } from '../testing/fakeFetch';
 import { makeAstrologer } from '../testing/fixtures';
 
 const three = [
@@ -41,17 +42,22 @@ describe('FetchActiveAstrologersAction', () => {
     expect(h.store.getState().activeAstrologers.map(astrologerToJson)).toEqual(three);
   });
 
-  it('empties the directory and its cached copy after an unsuccessful call', async () => {
+  it.each<[string, FakeReply]>([
+    ['a server failure', { status: 500, json: { code: 1, error: 'down' } }],
+    ['the backend starting', { status: 503, json: { code: 1, error: 'starting' } }],
+    ['no connection', { throws: new TypeError('Failed to fetch') }],
+  ])('keeps the directory and its cached copy after %s', async (_case, reply) => {
     const { h, done } = await fetched(three);
     await done;
-    h.server.answerNext('POST /functions/GetActiveAstrologers', {
-      status: 500,
-      json: { code: 1, error: 'down' },
-    });
+    const cached = cachedTexts(h);
+    h.server.answerNext('POST /functions/GetActiveAstrologers', reply);
     await h.store.dispatch(A.FetchActiveAstrologersAction());
+    await flush();
     const sets = h.recorder.actions.filter(A.SetActiveAstrologersAction.match);
-    expect(sets.map((a) => a.payload.astrologers.length)).toEqual([3, 0]);
-    expect(cachedTexts(h)).toEqual([]);
+    expect(sets.map((a) => a.payload.astrologers.length)).toEqual([3]);
+    expect(h.store.getState().activeAstrologers.map((a) => a.id)).toEqual(['a1', 'a2', 'a3']);
+    expect(cachedTexts(h)).toEqual(cached);
+    expect(cached).toHaveLength(3);
     expect(h.platform.crash.errors).toHaveLength(0);
     expect(h.store.getState().dialogs).toHaveLength(0);
   });

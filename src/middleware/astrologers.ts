@@ -48,8 +48,9 @@ export function astrologerMiddleware(deps: AstrologerDeps): { fetchActiveAstrolo
     async (store, action, next) => {
       next(action);
       const response = await deps.backend.callFunction('GetActiveAstrologers');
-      // An unsuccessful call empties the directory and its cached copy alike.
-      const directory = response.success ? astrologersFromResult(response.result) : Object.freeze([]);
+      // A failed call says nothing about the directory: the screens and the next cold start keep what they had.
+      if (!response.success) return;
+      const directory = astrologersFromResult(response.result);
       store.dispatch(A.SetActiveAstrologersAction(directory));
       // Not waited for; a failed write only leaves the older copy for the next start, so it is reported quietly.
       deps.storage.writeCachedAstrologers(directory).catch((error: unknown) => {
