@@ -44,6 +44,7 @@ describe('fetchChatPage', () => {
     ['older-than', { olderThan: T }, { room: 'u1', createdAt: { $lt: T_WIRE } }],
     ['newer-than', { newerThan: T }, { room: 'u1', createdAt: { $gt: T_WIRE } }],
     ['a local-time cursor', { newerThan: T.toLocal() }, { room: 'u1', createdAt: { $gt: T_WIRE } }],
+    ['a gap', { newerThan: T, notNewerThan: T }, { room: 'u1', createdAt: { $gt: T_WIRE, $lte: T_WIRE } }],
   ])('%s sends exactly the page query', async (_name, cursor, where) => {
     const { fake, client } = await ready();
     fake.reply({ json: { results: [] } });

@@ -27,8 +27,14 @@ const CHAT_PAGE_KEYS = [
   'user.photo',
 ].join(',');
 
-/** Strictly older or strictly newer than an instant; undefined reads the newest page. */
-export type ChatCursor = { readonly olderThan: DateTime } | { readonly newerThan: DateTime } | undefined;
+/**
+ * Strictly older or strictly newer than an instant, the newer ones optionally no newer than a second
+ * instant (a gap between two stretches already read); undefined reads the newest page.
+ */
+export type ChatCursor =
+  | { readonly olderThan: DateTime }
+  | { readonly newerThan: DateTime; readonly notNewerThan?: DateTime }
+  | undefined;
 
 /** The newest page of the user's conversation that matches the cursor, newest first. Raises `BackendError`. */
 export async function fetchChatPage(
@@ -38,7 +44,9 @@ export async function fetchChatPage(
 ): Promise<ParseObject[]> {
   const where: Record<string, ParseValue> = { room: userId };
   if (cursor !== undefined) {
-    where.createdAt = 'olderThan' in cursor ? { $lt: cursor.olderThan } : { $gt: cursor.newerThan };
+    if ('olderThan' in cursor) where.createdAt = { $lt: cursor.olderThan };
+    else if (cursor.notNewerThan === undefined) where.createdAt = { $gt: cursor.newerThan };
+    else where.createdAt = { $gt: cursor.newerThan, $lte: cursor.notNewerThan };
   }
   const response = await client.query(CHAT_CLASS, {
     where,
@@ -69,7 +77,7 @@ export function chatMessageFromObject(object: ParseObject, userId: string): Chat
 }
 
 /** A date as it is; a text parsed as ISO-8601 (a zone-less one read as UTC, as the server means it). */
-function createdAtOf(object: ParseObject): DateTime | undefined {
+export function createdAtOf(object: ParseObject): DateTime | undefined {
   const value = object.fields.createdAt;
   if (value instanceof DateTime) return value.toUtc();
   if (typeof value === 'string') return DateTime.tryParseIso(value)?.toUtc();

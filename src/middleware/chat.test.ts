@@ -74,16 +74,43 @@ describe('fetching the conversation', () => {
     expect(minutesIn(h.store.getState().messages)).toEqual([3, 1]);
   });
 
-  it('adds only the newest 50 of a gap beyond 50, and later fetches never fill the gap', async () => {
-    const h = signedIn(chatRows(1, 5), chatRows(1, 105));
+  it('a full page of newer messages fetches again until the gap to the list is closed', async () => {
+    const h = signedIn(chatRows(1, 5), chatRows(1, 125));
     await h.store.dispatch(A.FetchChatMessagesAction('onlyNew'));
-    const afterGap = [...range(56, 105), ...range(1, 5)];
-    expect(minutesIn(h.store.getState().messages)).toEqual(afterGap);
+    // All 120 newer messages, in order, and nothing twice.
+    expect(minutesIn(h.store.getState().messages)).toEqual(range(1, 125));
+    expect(h.backend.queries.map((q) => q.options.where?.createdAt)).toEqual([
+      { $gt: chatRow(5).fields.createdAt },
+      { $gt: chatRow(5).fields.createdAt, $lte: chatRow(76).fields.createdAt },
+      { $gt: chatRow(5).fields.createdAt, $lte: chatRow(27).fields.createdAt },
+    ]);
+    expect(h.recorder.types()).toEqual([
+      'FetchChatMessagesAction',
+      'FetchActiveAstrologersAction',
+      'SetChatMessagesAction',
+      'CacheChatMessagesAction',
+    ]);
+    expect(h.backend.savedObjects).toHaveLength(120);
+  });
+
+  it('skips no message that shares its instant with the oldest of a full page', async () => {
+    // Minutes 6 to 65, of which 12 to 20 share one instant: the first page (65 down to 16) ends inside it.
+    const shared = chatRow(16).fields.createdAt;
+    const rows = chatRows(6, 65).map((row, i) =>
+      i >= 6 && i <= 14 ? { ...row, fields: { ...row.fields, createdAt: shared } } : row,
+    );
+    const h = signedIn(chatRows(1, 5), [...chatRows(1, 5), ...rows]);
     await h.store.dispatch(A.FetchChatMessagesAction('onlyNew'));
-    await h.store.dispatch(A.FetchChatMessagesAction('onlyOld'));
-    expect(minutesIn(h.store.getState().messages)).toEqual(afterGap);
-    await h.store.dispatch(A.FetchChatMessagesAction('forceReload'));
-    expect(minutesIn(h.store.getState().messages)).toEqual(range(56, 105));
+    const ids = h.store.getState().messages.map((m) => m.messageId);
+    expect(new Set(ids).size).toBe(65);
+    expect(ids).toHaveLength(65);
+  });
+
+  it('asks once more after exactly one full page, and stops when that brings nothing new', async () => {
+    const h = signedIn(chatRows(1, 5), chatRows(1, 55));
+    await h.store.dispatch(A.FetchChatMessagesAction('onlyNew'));
+    expect(minutesIn(h.store.getState().messages)).toEqual(range(1, 55));
+    expect(h.backend.queries).toHaveLength(2);
   });
 
   it('marks the unseen fetched messages seen, without waiting', async () => {

@@ -1,16 +1,19 @@
 import { BackendError } from '../backend/backendResponse';
 import {
+  CHAT_PAGE_SIZE,
   chatMessageFromObject,
+  createdAtOf,
   fetchChatPage,
   markChatObjectSeen,
   readQuestionsAsked,
   type ChatCursor,
 } from '../backend/chatRecords';
 import type { BackendClient } from '../backend/client';
-import { getBool } from '../backend/parseObject';
+import { getBool, type ParseObject } from '../backend/parseObject';
 import type { Analytics } from '../platform/analytics';
 import { stackOf } from '../platform/crashReporter';
 import * as A from '../state/actions';
+import type { DateTime } from '../state/dateTime';
 import { FetchChatMessagesMode, QuestionType } from '../state/enums';
 import type { Preferences } from '../state/preferences';
 import { chatMessageToJson } from '../state/recordJson';
@@ -56,6 +59,28 @@ export function chatMiddleware(deps: ChatDeps): {
   cacheChatMessages: AppMiddleware;
   sendMessage: AppMiddleware;
 } {
+  /**
+   * A full page of newer messages may leave more between its oldest one and the list's head: they are read
+   * page by page until a page comes back short. The upper bound is inclusive, so messages that share the
+   * boundary's instant are not skipped; those already read are left out.
+   */
+  async function fetchGap(userId: string, head: DateTime, newest: readonly ParseObject[]) {
+    const read = new Set(newest.map((o) => o.objectId));
+    const gap: ParseObject[] = [];
+    let page = newest;
+    while (page.length >= CHAT_PAGE_SIZE) {
+      const oldest = createdAtOf(page[page.length - 1]!);
+      if (oldest === undefined) break;
+      page = await fetchChatPage(deps.backend, userId, { newerThan: head, notNewerThan: oldest });
+      const fresh = page.filter((o) => !read.has(o.objectId));
+      // Only messages of one instant, all read already: nothing lies beyond them.
+      if (fresh.length === 0) break;
+      for (const o of fresh) read.add(o.objectId);
+      gap.push(...fresh);
+    }
+    return gap;
+  }
+
   const fetchChatMessages = typedMiddleware(A.FetchChatMessagesAction, async (store, action, next) => {
     next(action);
     const user = store.getState().user;
@@ -64,11 +89,11 @@ export function chatMiddleware(deps: ChatDeps): {
       return;
     }
     const mode = action.payload.mode;
-    const objects = await fetchChatPage(
-      deps.backend,
-      user.userId,
-      cursorFor(mode, store.getState().messages),
-    );
+    const cursor = cursorFor(mode, store.getState().messages);
+    const objects = await fetchChatPage(deps.backend, user.userId, cursor);
+    if (cursor !== undefined && 'newerThan' in cursor) {
+      objects.push(...(await fetchGap(user.userId, cursor.newerThan, objects)));
+    }
     const page = objects.map((o) => chatMessageFromObject(o, user.userId));
     if (objects.length > 0) store.dispatch(A.FetchActiveAstrologersAction());
     // Merged into the list as it is now, not as it was when the request left: another fetch may have

@@ -36,12 +36,12 @@ function timeOf(object: ParseObject): number | undefined {
 function constraint(
   where: QueryOptions['where'],
   key: string,
-): { $lt?: DateTime; $gt?: DateTime } | undefined {
+): { $lt?: DateTime; $gt?: DateTime; $lte?: DateTime } | undefined {
   const value = where?.[key];
   if (value === undefined || value === null || typeof value !== 'object' || value instanceof DateTime) {
     return undefined;
   }
-  return value as { $lt?: DateTime; $gt?: DateTime };
+  return value as { $lt?: DateTime; $gt?: DateTime; $lte?: DateTime };
 }
 
 /**
@@ -115,6 +115,7 @@ export class FakeBackend implements BackendClient {
       const t = timeOf(row);
       if (cursor?.$lt && (t === undefined || t >= cursor.$lt.microsecondsSinceEpoch)) return false;
       if (cursor?.$gt && (t === undefined || t <= cursor.$gt.microsecondsSinceEpoch)) return false;
+      if (cursor?.$lte && (t === undefined || t > cursor.$lte.microsecondsSinceEpoch)) return false;
       return true;
     });
     if (options.order === '-createdAt') rows.sort((a, b) => (timeOf(b) ?? 0) - (timeOf(a) ?? 0));

@@ -310,6 +310,8 @@ describe('chat', () => {
     expect((await fetchChatPage(client, userId, { olderThan: answerTime })).map((o) => o.objectId)).toEqual([
       question.objectId,
     ]);
+    const gap = { newerThan: questionTime, notNewerThan: answerTime };
+    expect((await fetchChatPage(client, userId, gap)).map((o) => o.objectId)).toEqual([answer.objectId]);
 
     for (const object of page) markChatObjectSeen(client, object);
     await eventually(async () => {
