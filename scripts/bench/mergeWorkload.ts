@@ -57,7 +57,9 @@ function time(run: () => void): number {
 }
 
 export async function runMergeBench(): Promise<MergeResult[]> {
-  const preferences = await Preferences.open(new MemoryPreferencesPlugin());
+  const preferences = await Preferences.open(new MemoryPreferencesPlugin(), (key) => {
+    throw new Error(`The bench wrote a damaged "${key}"`);
+  });
   let sink = 0;
   const results: MergeResult[] = [];
   for (const size of [5_000, 10_000, 20_000]) {

@@ -330,19 +330,29 @@ describe('LoadCachedDataAction', () => {
   });
 
   it('reports a damaged cache to the crash reporter as non-fatal, naming the key it read', async () => {
-    const h = startupHarness({ preferences: { messages: '{oops' } });
+    const h = startupHarness({ preferences: { messages: JSON.stringify(['{oops']) } });
     await h.store.dispatch(A.LoadCachedDataAction());
     expect(h.platform.crash.errors).toMatchObject([{ reason: 'reading the cached "messages"' }]);
     expect(h.platform.crash.errors[0]?.fatal).toBeUndefined();
     expect(h.platform.crash.errors[0]?.stackTrace).toBeTruthy();
   });
 
-  it('still marks the app initialised when reading fails', async () => {
-    const h = startupHarness({ preferences: { iSawIntro: '"yes"' } });
-    await expect(h.store.dispatch(A.LoadCachedDataAction())).rejects.toThrow('iSawIntro');
-    expect(h.recorder.types().at(-1)).toBe('SetAppInitializedAction');
-    expect(h.store.getState().appInitialized).toBe(true);
-  });
+  it.each([
+    ['a text', '"yes"'],
+    ['no JSON at all', 'yes'],
+  ])(
+    'starts as on a first run when "iSawIntro" holds %s: one report, the key removed',
+    async (_case, raw) => {
+      const h = startupHarness({ preferences: { iSawIntro: raw } });
+      await h.store.dispatch(A.LoadCachedDataAction());
+      expect(h.store.getState().showIntro).toBe(true);
+      expect(h.store.getState().appInitialized).toBe(true);
+      expect(h.platform.crash.errors).toMatchObject([{ fatal: false }]);
+      expect(h.platform.preferencesPlugin.stored.has('iSawIntro')).toBe(false);
+      await h.store.dispatch(A.LoadCachedDataAction());
+      expect(h.platform.crash.errors).toHaveLength(1);
+    },
+  );
 });
 
 describe('SetShowIntroAction', () => {

@@ -8,7 +8,7 @@ import { preferencesOpener, type PreferencesPlugin } from '../state/preferences'
 import type { Analytics } from './analytics';
 import { systemClock, type Clock } from './clock';
 import type { ConsoleSink } from './consoleSink';
-import type { CrashReporter } from './crashReporter';
+import { stackOf, type CrashReporter } from './crashReporter';
 import {
   channelCredentialStore,
   nativeCredentialsChannel,
@@ -119,7 +119,9 @@ export function createPlatform(settings: PlatformSettings, options: PlatformOpti
   const rootLogger = new RootLogger();
   const notifications = browserNotifications(env.Notification);
   const origin = settings.devBackendOrigin ?? new URL(settings.backend.serverURL).origin;
-  const openPreferences = preferencesOpener(env.preferences);
+  const openPreferences = preferencesOpener(env.preferences, (key, error) =>
+    crash.recordError(error, stackOf(error), { reason: `reading the preference "${key}"`, fatal: false }),
+  );
   // The development store sells to the account whose session the backend client uses.
   const session = sessionTokenObserver(env.fetch);
   let pageSheet: ConfirmPurchase | undefined;
@@ -144,7 +146,9 @@ export function createPlatform(settings: PlatformSettings, options: PlatformOpti
     env.nativeCredentials
       ? channelCredentialStore(env.nativeCredentials)
       : new WebCredentialStore({
-          vault: indexedDbSecretVault(env.indexedDB),
+          vault: indexedDbSecretVault(env.indexedDB, (error) =>
+            crash.recordError(error, stackOf(error), { reason: 'reading the account secret', fatal: false }),
+          ),
           subtle: env.crypto.subtle,
           randomBytes: (length) => env.crypto.getRandomValues(new Uint8Array(length)),
         });

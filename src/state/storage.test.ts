@@ -5,10 +5,16 @@ import { Preferences, preferencesOpener } from './preferences';
 import { chatMessageToJson } from './recordJson';
 import { KeyValueStorage, PreferenceKeys } from './storage';
 
+type Damaged = { key: string; error: unknown }[];
+
+/** Keeps what the store reports as damaged, as start-up hands it to the crash reporter. */
+const recordingInto = (damaged: Damaged) => (key: string, error: unknown) =>
+  void damaged.push({ key, error });
+
 function setUp(initial: Record<string, string> = {}) {
   const plugin = new MemoryPreferencesPlugin(initial);
-  const damaged: { key: string; error: unknown }[] = [];
-  const preferences = Preferences.open(plugin);
+  const damaged: Damaged = [];
+  const preferences = Preferences.open(plugin, recordingInto(damaged));
   const storage = new KeyValueStorage(preferences, (key, error) => damaged.push({ key, error }));
   return { plugin, damaged, preferences, storage };
 }
@@ -16,7 +22,7 @@ function setUp(initial: Record<string, string> = {}) {
 describe('preferences store', () => {
   it('opens once and serves every later open the same instance', async () => {
     const plugin = new MemoryPreferencesPlugin();
-    const open = preferencesOpener(plugin);
+    const open = preferencesOpener(plugin, recordingInto([]));
     const [a, b] = await Promise.all([open(), open()]);
     expect(a).toBe(b);
     expect(plugin.openCount).toBe(1);
@@ -32,7 +38,7 @@ describe('preferences store', () => {
           resolve();
         };
       });
-    const preferences = await Preferences.open(plugin);
+    const preferences = await Preferences.open(plugin, recordingInto([]));
     void preferences.setBool(PreferenceKeys.userCanSendMessage, true);
     expect(preferences.getBool(PreferenceKeys.userCanSendMessage)).toBe(true);
     expect(plugin.stored.has(PreferenceKeys.userCanSendMessage)).toBe(false);
@@ -41,14 +47,33 @@ describe('preferences store', () => {
   });
 
   it('keeps texts and lists of texts apart from booleans', async () => {
-    const preferences = await Preferences.open(new MemoryPreferencesPlugin());
+    const preferences = await Preferences.open(new MemoryPreferencesPlugin(), recordingInto([]));
     await preferences.setString('t', 'true');
     await preferences.setStringList('l', ['a', 'b']);
     expect(preferences.getString('t')).toBe('true');
-    expect(() => preferences.getBool('t')).toThrow();
     expect(preferences.getStringList('l')).toEqual(['a', 'b']);
     await preferences.remove('l');
     expect(preferences.getStringList('l')).toBeUndefined();
+  });
+
+  it.each<[string, string, (p: Preferences) => unknown]>([
+    ['a text where a boolean belongs', '"yes"', (p) => p.getBool('iSawIntro')],
+    ['a number where a boolean belongs', '1', (p) => p.getBool('iSawIntro')],
+    ['a boolean where a text belongs', 'true', (p) => p.getString('iSawIntro')],
+    ['a list with a number where texts belong', '["a",2]', (p) => p.getStringList('iSawIntro')],
+    ['a value that is no JSON', '{oops', (p) => p.getBool('iSawIntro')],
+  ])('reads %s as absent, reports it once and removes it', async (_case, raw, read) => {
+    const plugin = new MemoryPreferencesPlugin({ iSawIntro: raw });
+    const damaged: Damaged = [];
+    const preferences = await Preferences.open(plugin, recordingInto(damaged));
+    expect(read(preferences)).toBeUndefined();
+    expect(read(preferences)).toBeUndefined();
+    expect(damaged.map((d) => d.key)).toEqual(['iSawIntro']);
+    expect(damaged[0]?.error).toBeInstanceOf(TypeError);
+    expect(plugin.stored.has('iSawIntro')).toBe(false);
+    const reopened = await Preferences.open(plugin, recordingInto(damaged));
+    expect(read(reopened)).toBeUndefined();
+    expect(damaged).toHaveLength(1);
   });
 });
 

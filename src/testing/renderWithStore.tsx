@@ -16,6 +16,8 @@ export interface Harness extends RenderResult {
   readonly types: () => string[];
   readonly preferences: MemoryPreferencesPlugin;
   readonly openPreferences: () => Promise<Preferences>;
+  /** The keys of the damaged preferences that were reported (and removed). */
+  readonly damagedPreferences: readonly string[];
 }
 
 export interface HarnessOptions {
@@ -31,11 +33,20 @@ export function renderWithStore(view: ReactNode, options: HarnessOptions = {}): 
   const initialState = options.state ? AppState.rebuild(initialAppState(), options.state) : initialAppState();
   const store = createAppStore({ initialState, middleware: [recorder.entry, ...(options.middleware ?? [])] });
   const preferences = new MemoryPreferencesPlugin(options.preferences);
-  const openPreferences = preferencesOpener(preferences);
+  const damagedPreferences: string[] = [];
+  const openPreferences = preferencesOpener(preferences, (key) => void damagedPreferences.push(key));
   const result = render(
     <Provider store={store.redux}>
       <AppServicesContext.Provider value={{ openPreferences }}>{view}</AppServicesContext.Provider>
     </Provider>,
   );
-  return { ...result, store, actions: recorder.actions, types: recorder.types, preferences, openPreferences };
+  return {
+    ...result,
+    store,
+    actions: recorder.actions,
+    types: recorder.types,
+    preferences,
+    openPreferences,
+    damagedPreferences,
+  };
 }

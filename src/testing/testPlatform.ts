@@ -47,7 +47,10 @@ export function makeTestPlatform(
 ): TestPlatform {
   const created: string[] = [];
   const preferencesPlugin = new MemoryPreferencesPlugin();
-  const open = preferencesOpener(preferencesPlugin);
+  const crash = new FakeCrashReporter();
+  const open = preferencesOpener(preferencesPlugin, (key, error) =>
+    crash.recordError(error, error.stack, { reason: `reading the preference "${key}"`, fatal: false }),
+  );
   const rootLogger = new RootLogger();
   const logLines: string[] = [];
   const consoleLines: string[] = [];
@@ -71,7 +74,7 @@ export function makeTestPlatform(
     settings: testSettings,
     locale: () => 'en-US',
     preferencesPlugin,
-    crash: new FakeCrashReporter(),
+    crash,
     analytics: new FakeAnalytics(),
     clock: systemClock,
     rootLogger,
