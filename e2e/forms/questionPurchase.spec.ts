@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type AppDriver } from '../support/app';
-import { NetworkRecorder } from '../support/network';
+import { NetworkRecorder, requests } from '../support/network';
 import { questionsOf, storePrices, userRow } from './formsBackend';
 import { purchaseEnded } from './purchaseEnd';
 
@@ -55,10 +55,11 @@ test('with no questions left, one question is bought in the store, verified and 
   await app.shot('after-purchase');
 });
 
-test('a cancelled purchase leaves the question unsent and the counters as they were', async ({
+test('a cancelled purchase leaves the question unsent, also when the same product is bought later', async ({
   app,
   page,
 }) => {
+  const network = await NetworkRecorder.start(page);
   await askWithoutQuestionsLeft(app, page);
   await page.getByTestId('dialog-confirm').tap();
   const sheet = page.getByTestId('purchase-sheet');
@@ -73,4 +74,17 @@ test('a cancelled purchase leaves the question unsent and the counters as they w
   expect(await userRow(app.signedInUser())).toMatchObject({ questions: 0, promoInApps: 1 });
   await expect(page.getByTestId('user-bubble')).toHaveCount(0);
   await app.shot('purchase-cancelled');
+
+  // The same product bought from Extra questions credits the question and sends nothing abandoned.
+  await page.getByTestId('question-counter').tap();
+  const extra = page.getByTestId('page-ExtraQuestionsScreen');
+  await extra.getByTestId('offer-com.kelvaro.promo').tap();
+  await page.getByTestId('purchase-sheet').getByRole('button', { name: /^Buy / }).tap();
+  await purchaseEnded(network, page);
+  await expect(extra.getByTestId('questions-count-row')).toHaveText('You have1question');
+  expect(await questionsOf(app.signedInUser())).toEqual([]);
+  expect(network.all(requests.sendQuestion)).toEqual([]);
+  await extra.getByTestId('back-button').tap();
+  await expect(app.field).toHaveValue(question);
+  await expect(page.getByTestId('user-bubble')).toHaveCount(0);
 });
