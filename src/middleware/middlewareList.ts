@@ -87,7 +87,6 @@ export function buildMiddlewareList(
     launcher: platform.launcher,
     deviceInfo: platform.deviceInfo,
     settings: platform.settings,
-    locale: () => platform.locale(),
   });
   return [
     /* 0 */ purchases.purchaseSucceeded,

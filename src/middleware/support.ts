@@ -23,8 +23,6 @@ export interface SupportDeps {
   readonly clock: Clock;
   readonly console: ConsoleSink;
   readonly settings: SupportSettings;
-  /** The device's locale for the feedback mail's date. */
-  readonly locale: () => string;
 }
 
 export interface Mail {
@@ -110,9 +108,9 @@ export function feedbackMail(to: string, date: string, details: string, messageI
   };
 }
 
-/** Numeric year, month and day in the locale's order, the "yMd" skeleton. */
-export function formatYMd(date: Date, locale: string): string {
-  return new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'numeric', day: 'numeric' }).format(date);
+/** Numeric year, month and day, the "yMd" skeleton, in US English whatever the device's language. */
+export function formatYMd(date: Date): string {
+  return new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'numeric', day: 'numeric' }).format(date);
 }
 
 export function feedbackDialog(onConfirm: () => void): MessageDialogEntry {
@@ -149,7 +147,7 @@ export function supportMiddleware(deps: SupportDeps): {
 
   const openFeedbackMail = async (store: MiddlewareStore, messageId: string): Promise<void> => {
     // The date is the day the user confirmed, read before anything is awaited.
-    const date = formatYMd(deps.clock.now(), deps.locale());
+    const date = formatYMd(deps.clock.now());
     await launch(mailLink(feedbackMail(settings.supportEmail, date, await details(store), messageId)));
   };
 

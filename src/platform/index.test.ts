@@ -18,7 +18,6 @@ describe('createPlatform', () => {
       recruitingEmail: 'astrologers@kelvaro.example',
       termsOfServiceUrl: 'https://kelvaro.example/terms-of-service/',
     });
-    expect(platform.middleware.locale()).toBe('de-DE');
     await expect(platform.middleware.deviceInfo.applicationInformation()).resolves.toEqual({
       versionName: '1.2.0',
       buildNumber: '12',

@@ -185,7 +185,6 @@ export function createPlatform(settings: PlatformSettings, options: PlatformOpti
       recruitingEmail: settings.recruitingEmail,
       termsOfServiceUrl: settings.termsOfServiceUrl,
     },
-    locale: () => env.navigator.language,
   };
   return { middleware, crash, analytics, rootLogger, purchaseService };
 }

@@ -45,6 +45,4 @@ export interface PlatformServices {
   readonly timeZone: TimeZoneSource;
   readonly notificationSettings: NotificationSettingsOpener;
   readonly settings: SupportSettings;
-  /** The device's locale for date texts, e.g. "en-US". */
-  locale(): string;
 }

@@ -72,7 +72,6 @@ export function makeTestPlatform(
     timeZone: new FakeTimeZone(),
     notificationSettings: new FakeNotificationSettings(),
     settings: testSettings,
-    locale: () => 'en-US',
     preferencesPlugin,
     crash,
     analytics: new FakeAnalytics(),
