@@ -32,6 +32,13 @@ test('a first start goes from the splash through the three introduction pages to
     await route.continue();
   });
 
+  // The only console error of a first start is the browser's own line for the refused login before sign-up.
+  const consoleErrors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(`${message.text()} (${message.location().url})`);
+  });
+  page.on('pageerror', (error) => consoleErrors.push(error.message));
+
   await app.open({ introSeen: false });
   await expect(page.getByTestId('splash-screen')).toBeVisible();
   await expect(page.getByTestId('page-SplashScreen')).toHaveCount(1);
@@ -64,6 +71,10 @@ test('a first start goes from the splash through the three introduction pages to
   await expect(app.field).toHaveAttribute('placeholder', 'Type your question here...');
   await expect.poll(() => app.preference('iSawIntro')).toBe('true');
   await app.shot('chat');
+  await expect(page.getByTestId('question-count')).toHaveText('1');
+  expect(consoleErrors).toEqual([
+    expect.stringMatching(/^Failed to load resource: .*404.*\(http:\/\/127\.0\.0\.1:\d+\/parse\/login\)$/),
+  ]);
 
   // The introduction does not come back.
   await page.reload();

@@ -1,4 +1,5 @@
-import { build, type InlineConfig } from 'vite';
+import { gzipSync } from 'node:zlib';
+import { build, type InlineConfig, type Rollup } from 'vite';
 
 /** Where the built app finds its server; the development backend reports these values. */
 export interface AppBackend {
@@ -36,16 +37,56 @@ export async function withEnvironment<T>(
   }
 }
 
-/** Builds the app for the given backend into outDir. */
-export async function buildApp(options: {
-  backend: AppBackend;
-  outDir: string;
-  quiet?: boolean;
-}): Promise<void> {
+/** One file of a build, as the summary counts it. */
+export interface BuiltFile {
+  readonly fileName: string;
+  readonly bytes: number;
+  /** Gzipped size, for scripts and style sheets (what a browser downloads). */
+  readonly gzipBytes?: number;
+}
+
+function kibibytes(bytes: number): string {
+  return `${(bytes / 1024).toFixed(0)} KiB`;
+}
+
+/**
+ * The build in a few lines: scripts and styles with their download size, the rest (fonts, images) counted,
+ * instead of Vite's line per file.
+ */
+export function buildSummary(files: readonly BuiltFile[], seconds: number): string {
+  const code = files.filter((f) => /\.(js|css)$/.test(f.fileName));
+  const other = files.filter((f) => !code.includes(f));
+  const sum = (list: readonly BuiltFile[], pick: (f: BuiltFile) => number) =>
+    list.reduce((total, f) => total + pick(f), 0);
+  const fonts = other.filter((f) => /\.(woff2?|ttf)$/.test(f.fileName)).length;
+  return (
+    `Built the app in ${seconds.toFixed(1)} s: ${code.length} script and style files, ` +
+    `${kibibytes(sum(code, (f) => f.bytes))} (${kibibytes(sum(code, (f) => f.gzipBytes ?? f.bytes))} gzipped); ` +
+    `${other.length} other files (${fonts} fonts), ${kibibytes(sum(other, (f) => f.bytes))}.`
+  );
+}
+
+function builtFiles(result: Awaited<ReturnType<typeof build>>): BuiltFile[] {
+  const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
+  return outputs.flatMap((output) =>
+    (output.output ?? []).map((item) => {
+      const content = item.type === 'chunk' ? item.code : item.source;
+      const bytes = typeof content === 'string' ? Buffer.byteLength(content) : content.byteLength;
+      const gzipBytes = /\.(js|css)$/.test(item.fileName) ? gzipSync(content).byteLength : undefined;
+      return { fileName: item.fileName, bytes, gzipBytes };
+    }),
+  );
+}
+
+/** Builds the app for the given backend into outDir; answers the summary of what it wrote. */
+export async function buildApp(options: { backend: AppBackend; outDir: string }): Promise<string> {
   const config: InlineConfig = {
     configFile: 'vite.config.ts',
-    logLevel: options.quiet ? 'warn' : 'info',
+    // Vite's own report lists every font file; warnings and errors still show.
+    logLevel: 'warn',
     build: { outDir: options.outDir, emptyOutDir: true },
   };
-  await withEnvironment(backendEnvironment(options.backend), () => build(config));
+  const started = performance.now();
+  const result = await withEnvironment(backendEnvironment(options.backend), () => build(config));
+  return buildSummary(builtFiles(result), (performance.now() - started) / 1000);
 }

@@ -73,7 +73,7 @@ try {
     app = { close: () => server.close() };
   } else {
     const outDir = path.join(projectRoot, 'dist');
-    await buildApp({ backend, outDir });
+    console.log(await buildApp({ backend, outDir }));
     const server = await preview({
       root: projectRoot,
       build: { outDir },

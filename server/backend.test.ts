@@ -55,6 +55,27 @@ describe('startBackend on a data folder', () => {
       expect((await readFile(folder.masterKeyFile, 'utf8')).trim()).toBe(masterKey);
       expect(JSON.stringify(second)).not.toContain(masterKey);
       expect(logLines.join('\n')).not.toContain(masterKey);
+
+      // The app's first start logs in before it signs up: that refusal is an answer, not a logged error;
+      // other refusals still reach the log.
+      const headers = {
+        'X-Parse-Application-Id': second.appId,
+        'X-Parse-Client-Key': second.clientKey,
+        'Content-Type': 'application/json',
+      };
+      const refused = await fetch(`${second.serverURL}/login`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ username: 'nobody-yet', password: 'secret-pass' }),
+      });
+      expect(await refused.json()).toMatchObject({ code: 101 });
+      const badSession = await fetch(`${second.serverURL}/users/me`, {
+        headers: { ...headers, 'X-Parse-Session-Token': 'r:not-a-session' },
+      });
+      expect(await badSession.json()).toMatchObject({ code: 209 });
+      await expect
+        .poll(() => logLines.filter((line) => line.startsWith('[parse error]')))
+        .toEqual(['[parse error] Parse error: (209) Invalid session token']);
     } finally {
       await second.stop();
     }

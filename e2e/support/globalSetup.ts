@@ -17,7 +17,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const backend = await startTestBackend({ replySeconds: 0 });
   const outDir = await mkdtemp(path.join(os.tmpdir(), 'kelvaro-e2e-app-'));
   try {
-    await buildApp({ backend, outDir, quiet: true });
+    await buildApp({ backend, outDir });
     const server = await serveStatic(outDir);
     const masterKey = await readMasterKey(backend.dataDir);
     // The workers inherit these; the master key stays in memory and is never written out.

@@ -115,7 +115,6 @@ export default async function benchFirstLoad(): Promise<void> {
     await buildApp({
       backend: { serverURL: 'http://127.0.0.1:9/parse', appId: 'bench', clientKey: 'bench' },
       outDir: appDir,
-      quiet: true,
     });
     await build({
       configFile: false,

@@ -85,8 +85,27 @@ export function parseServerOptions(input: ParseOptionsInput): ParseServerOptions
   return options as unknown as ParseServerOptions;
 }
 
-function forwardParseLog(level: string, parts: unknown[], log: (line: string) => void): void {
+/** Parse's error code and message of a login with an unknown user name or a wrong password. */
+const REFUSED_LOGIN = { code: 101, message: 'Invalid username/password.' } as const;
+
+/**
+ * Parse logs every error it answers. A refused login is a normal answer, not a fault: the app's first
+ * start logs in before it signs up, and is refused.
+ */
+function isRefusedLogin(parts: readonly unknown[]): boolean {
+  return parts.some(
+    (part) =>
+      part instanceof Error &&
+      'code' in part &&
+      part.code === REFUSED_LOGIN.code &&
+      part.message === REFUSED_LOGIN.message,
+  );
+}
+
+/** Parse's warnings and errors as lines of the backend's log; everything else stays out. */
+export function forwardParseLog(level: string, parts: readonly unknown[], log: (line: string) => void): void {
   if (level !== 'error' && level !== 'warn') return;
+  if (isRefusedLogin(parts)) return;
   const text = parts
     .map((part) => {
       if (part instanceof Error)
