@@ -103,6 +103,21 @@ describe('compatibility screen', () => {
     expect(sent(harness.actions)).toEqual([]);
   });
 
+  it('after a failed submit, the message of a field goes once it is filled and comes back when it is emptied', async () => {
+    renderScreen(<CompatibilityScreen />);
+    fireEvent.click(screen.getByText('Continue'));
+    type('compatibility-birth-place', 'Lima');
+    expect(errorOf('compatibility-relationship')).toBe('');
+    submit();
+    expect(errorOf('compatibility-birth-place')).toBe('');
+    expect(errorOf('compatibility-relationship')).toBe('Required field');
+    await chooseRelationship('Friend');
+    expect(errorOf('compatibility-relationship')).toBe('');
+    type('compatibility-birth-place', '');
+    expect(errorOf('compatibility-birth-place')).toBe('Required field');
+    expect(errorOf('compatibility-birth-date')).toBe('Required field');
+  });
+
   it('lists the four relations in order and keeps the field on "Cancel"', async () => {
     renderScreen(<CompatibilityScreen />);
     fireEvent.click(screen.getByText('Continue'));

@@ -8,6 +8,7 @@ import { GoldButton } from '../common/GoldButton';
 import { MenuButton } from '../common/MenuButton';
 import { Screen } from '../common/Screen';
 import { showOptionSheet } from '../common/sheets';
+import { useFieldMessages } from '../common/fieldMessages';
 import { showBirthDateSheet, showBirthTimeSheet } from '../profile/birthSheets';
 import { mediumDateText, timeOfDayText } from '../profile/dateTexts';
 import { blurOnOutsideTap, removeInputFocus } from '../profile/focus';
@@ -18,7 +19,6 @@ import {
   compatibilityAction,
   emptyCompatibilityForm,
   validateCompatibilityForm,
-  type CompatibilityErrors,
   type CompatibilityTextField,
 } from './compatibilityForm';
 import { compatibilityExplanation, compatibilityIntro } from './compatibilityTexts';
@@ -71,7 +71,7 @@ function CompatibilityFormView({
   now,
 }: CompatibilityViewProps) {
   const [form, setForm] = useState(emptyCompatibilityForm);
-  const [errors, setErrors] = useState<CompatibilityErrors>({});
+  const { errors, submitted } = useFieldMessages(form, validateCompatibilityForm);
   const [use24Hour, setUse24Hour] = useState(deviceUses24Hour);
   const clockSetting = useRef(deviceUses24Hour);
   useEffect(() => {
@@ -117,7 +117,7 @@ function CompatibilityFormView({
 
   const submit = () => {
     removeInputFocus();
-    setErrors(validateCompatibilityForm(form));
+    submitted();
     const action = compatibilityAction(form);
     if (action) dispatch(action);
   };

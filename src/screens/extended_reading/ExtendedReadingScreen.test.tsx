@@ -96,6 +96,19 @@ describe('extended reading screen', () => {
     expect(sent(harness.actions)).toEqual([]);
   });
 
+  it('after a failed submit, the message of a choice goes once it is made; the others stay', async () => {
+    renderScreen(<ExtendedReadingScreen />);
+    expect(errorOf('reading-period')).toBe('');
+    fireEvent.click(screen.getByTestId('reading-submit'));
+    expect(errorOf('reading-period')).toBe('Required field');
+    await choose('reading-period', 'Month');
+    expect(errorOf('reading-period')).toBe('');
+    expect(errorOf('reading-speciality')).toBe('Required field');
+    await choose('reading-speciality', 'Health');
+    expect(errorOf('reading-speciality')).toBe('');
+    expect(errorOf('reading-dates')).toBe('Required field');
+  });
+
   it('offers the periods and specialities in order', async () => {
     renderView();
     fireEvent.click(field('reading-period'));

@@ -8,16 +8,11 @@ import { GoldButton } from '../common/GoldButton';
 import { MenuButton } from '../common/MenuButton';
 import { Screen } from '../common/Screen';
 import { showDateSheet, showOptionSheet } from '../common/sheets';
+import { useFieldMessages } from '../common/fieldMessages';
 import { blurOnOutsideTap, removeInputFocus } from '../profile/focus';
 import { CommentsField, TapField, TwoToneLabel } from '../profile/FormField';
 import { localMidnight, startDateBounds } from './readingDates';
-import {
-  emptyReadingForm,
-  readingAction,
-  validateReadingForm,
-  withDatesText,
-  type ReadingErrors,
-} from './readingForm';
+import { emptyReadingForm, readingAction, validateReadingForm, withDatesText } from './readingForm';
 import type { ExtendedReadingViewModel } from './extendedReadingViewModel';
 import '../profile/forms.css';
 import './extendedReading.css';
@@ -34,7 +29,7 @@ export interface ExtendedReadingViewProps {
 
 export function ExtendedReadingView({ viewModel, dispatch, locale, now }: ExtendedReadingViewProps) {
   const [form, setForm] = useState(emptyReadingForm);
-  const [errors, setErrors] = useState<ReadingErrors>({});
+  const { errors, submitted } = useFieldMessages(form, validateReadingForm);
 
   const pickPeriod = async () => {
     removeInputFocus();
@@ -61,7 +56,7 @@ export function ExtendedReadingView({ viewModel, dispatch, locale, now }: Extend
 
   const submit = () => {
     removeInputFocus();
-    setErrors(validateReadingForm(form));
+    submitted();
     const action = readingAction(form);
     if (action) dispatch(action);
   };

@@ -121,6 +121,27 @@ describe('profile screen without a profile', () => {
     expect(errorOf('profile-email')).toBe(message);
   });
 
+  it('shows no message before the first save, then lets each message follow its field as it is edited', async () => {
+    renderScreen(<ProfileScreen />);
+    type('profile-email', 'ada');
+    expect(errorOf('profile-email')).toBe('');
+    pressSave();
+    expect(errorOf('profile-email')).toBe('Enter valid email');
+    expect(errorOf('profile-name')).toBe('Required field');
+    type('profile-email', 'ada@example.com');
+    type('profile-name', 'Ada');
+    expect(errorOf('profile-email')).toBe('');
+    expect(errorOf('profile-name')).toBe('');
+    expect(field('profile-name').getAttribute('aria-invalid')).toBeNull();
+    type('profile-email', '');
+    expect(errorOf('profile-email')).toBe('Required field');
+    // A field filled from a sheet loses its message too.
+    expect(errorOf('profile-country')).toBe('Required field');
+    await chooseCountry('India');
+    expect(errorOf('profile-country')).toBe('');
+    expect(errorOf('profile-city')).toBe('Required field');
+  });
+
   it('saves the filled form with trimmed texts, the chosen gender and the picked photo', async () => {
     const photos = new FakePhotoPicker('picked/1/me.jpg');
     const harness = renderScreen(<ProfileScreen />, { services: { photoPicker: photos } });

@@ -11,6 +11,7 @@ import { MenuButton } from '../common/MenuButton';
 import { QuestionCounterButton } from '../common/QuestionCounterButton';
 import { Screen } from '../common/Screen';
 import { showOptionSheet } from '../common/sheets';
+import { useFieldMessages } from '../common/fieldMessages';
 import { showBirthDateSheet, showBirthTimeSheet } from './birthSheets';
 import { countrySheetOptions, countryTable } from './countries';
 import { blurOnOutsideTap, removeInputFocus } from './focus';
@@ -27,7 +28,6 @@ import {
   withBirthDate,
   withBirthTime,
   withText,
-  type ProfileErrors,
   type ProfileForm,
   type ProfileTextField,
 } from './profileForm';
@@ -72,7 +72,7 @@ export function ProfileView({
       locale,
     ),
   );
-  const [errors, setErrors] = useState<ProfileErrors>({});
+  const { errors, submitted } = useFieldMessages(form, validateProfileForm);
   const [photoSheetOpen, setPhotoSheetOpen] = useState(false);
   // A new view model refills the form during render, before anything is drawn with the old one.
   const [seenViewModel, setSeenViewModel] = useState(viewModel);
@@ -123,7 +123,7 @@ export function ProfileView({
 
   const save = () => {
     removeInputFocus();
-    setErrors(validateProfileForm(form));
+    submitted();
     const action = profileUpdateAction(form);
     if (action) dispatch(action);
   };
