@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Provider } from 'react-redux';
 import type { PhotoPicker } from '../platform/imagePicker';
 import { AppServicesContext, type AppServices } from '../screens/common/appServices';
+import { ErrorBoundary } from '../screens/common/ErrorBoundary';
 import { SheetHost } from '../screens/common/sheets';
 import { SideMenuFrame } from '../screens/common/SideMenuFrame';
 import type { BackHandler } from './backActions';
@@ -49,13 +50,17 @@ export function RootView({ controller, screens, listenToBack, photoPicker }: Roo
     [listenToBack, photoPicker],
   );
 
+  const pages = <PageStack store={store} screens={screens} listenToBack={listen} />;
   return (
     <Provider store={store.redux}>
       <AppServicesContext.Provider value={services}>
-        <SideMenuFrame>
-          <PageStack store={store} screens={screens} listenToBack={listen} />
-        </SideMenuFrame>
-        <SheetHost backRef={sheetBack} />
+        {/* Without its frame the pages still work; the sheets have a host of their own. */}
+        <ErrorBoundary fallback={() => pages}>
+          <SideMenuFrame>{pages}</SideMenuFrame>
+        </ErrorBoundary>
+        <ErrorBoundary fallback={() => null}>
+          <SheetHost backRef={sheetBack} />
+        </ErrorBoundary>
       </AppServicesContext.Provider>
     </Provider>
   );

@@ -2,6 +2,7 @@ import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { ContactSupportAction, OpenTermsOfServiceAction, SetMenuItemAction } from '../../state/actions';
 import { RootMenuItem } from '../../state/enums';
 import { AutoSizeScope, AutoSizeText } from './AutoSizeText';
+import { ErrorBoundary } from './ErrorBoundary';
 import { useAppDispatch, useAppSelector } from './hooks';
 import { MenuFrameContext, type MenuFrameHandle } from './menuFrame';
 import './sideMenu.css';
@@ -86,7 +87,10 @@ export function SideMenuFrame({ children }: { children?: ReactNode }) {
     <MenuFrameContext.Provider value={handle}>
       <div className={isOpen ? 'menu-frame menu-frame--open' : 'menu-frame'} data-testid="menu-frame">
         <div className="menu-frame__menu" inert={!isOpen}>
-          <SideMenu close={close} />
+          {/* A menu that fails to draw leaves the page usable; opening or closing the menu tries again. */}
+          <ErrorBoundary fallback={() => null}>
+            <SideMenu close={close} />
+          </ErrorBoundary>
         </div>
         <div className="menu-frame__screen" data-testid="menu-frame-screen">
           <div className="menu-frame__screen-content" inert={isOpen}>

@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useState, type RefObject } from 'react';
 import { DateTime } from '../../state/dateTime';
+import { ErrorBoundary } from './ErrorBoundary';
 import { SHEET_REQUEST_EVENT, SheetRequestEvent, type SheetRequest, type SheetResult } from './sheetRequests';
 
 // The wheels are needed only by the form screens; they load with the first sheet.
@@ -93,9 +94,12 @@ export function SheetHost({ backRef }: SheetHostProps = {}) {
     open.settle(result);
     setOpen((current) => (current === open ? undefined : current));
   };
+  // A sheet that fails to draw closes as on "Cancel"; the host stays for the next one.
   return (
-    <Suspense fallback={null}>
-      <SheetView key={open.id} request={open.request} onClose={close} />
-    </Suspense>
+    <ErrorBoundary key={open.id} fallback={() => null} onError={() => close(undefined)}>
+      <Suspense fallback={null}>
+        <SheetView request={open.request} onClose={close} />
+      </Suspense>
+    </ErrorBoundary>
   );
 }
