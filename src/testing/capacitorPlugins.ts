@@ -53,7 +53,10 @@ export function pluginFromSource(file: string, source: string): NativePluginSour
     /@PluginMethod(?:\s*\(([^)]*)\))?\s*(?:@\w+(?:\([^)]*\))?\s*)*(?:public\s+)?(?:void\s+|fun\s+)(\w+)\s*\(/g;
   for (const match of source.matchAll(methodPattern)) {
     const returnType = /RETURN_(PROMISE|CALLBACK|NONE)/.exec(match[1] ?? '')?.[0];
-    own.push({ name: match[2] ?? '', rtype: returnType ? (returnTypes[returnType] ?? 'promise') : 'promise' });
+    own.push({
+      name: match[2] ?? '',
+      rtype: returnType ? (returnTypes[returnType] ?? 'promise') : 'promise',
+    });
   }
   const methods = [...own, ...inheritedMethods.filter((m) => !own.some((o) => o.name === m.name))];
   return { name, file, methods };

@@ -75,7 +75,9 @@ class FakeAndroidSide {
       return this.send(call, { success: true });
     }
     if (call.callbackId !== '-1') this.open.set(call.callbackId, call);
-    const waiter = this.waiting.findIndex((w) => w.pluginId === call.pluginId && w.methodName === call.methodName);
+    const waiter = this.waiting.findIndex(
+      (w) => w.pluginId === call.pluginId && w.methodName === call.methodName,
+    );
     if (waiter >= 0) {
       const [w] = this.waiting.splice(waiter, 1);
       w?.take(call);
@@ -138,7 +140,11 @@ class FakeAndroidSide {
   }
 
   private emitTo(pluginId: string, callbackId: string, data: unknown): void {
-    this.send({ callbackId, pluginId, methodName: 'addListener', options: {} }, { success: true, data }, true);
+    this.send(
+      { callbackId, pluginId, methodName: 'addListener', options: {} },
+      { success: true, data },
+      true,
+    );
   }
 
   answer(pluginId: string, methodName: string, answer: NativeAnswer): void {
@@ -169,7 +175,12 @@ class FakeAndroidSide {
     this.send(call, { success: false, error: { message, ...(code === undefined ? {} : { code }) } });
   }
 
-  emit(pluginId: string, eventName: string, data: unknown, options: { retainUntilConsumed?: boolean } = {}): number {
+  emit(
+    pluginId: string,
+    eventName: string,
+    data: unknown,
+    options: { retainUntilConsumed?: boolean } = {},
+  ): number {
     const k = key(pluginId, eventName);
     const ids = [...(this.listenersByEvent.get(k) ?? [])];
     if (ids.length === 0 && options.retainUntilConsumed) {
@@ -204,7 +215,9 @@ function install(): FakeAndroidSide {
     throw new Error('The Android bridge needs a DOM: run this test file with // @vitest-environment jsdom');
   }
   if ('registerPlugin' in (win.Capacitor ?? {})) {
-    throw new Error('@capacitor/core was loaded before the Android bridge: import src/testing/nativeBridge first');
+    throw new Error(
+      '@capacitor/core was loaded before the Android bridge: import src/testing/nativeBridge first',
+    );
   }
   const root = process.cwd();
   const side = new FakeAndroidSide(pluginsUnder(appPluginSourceDirs(root)));
@@ -213,7 +226,9 @@ function install(): FakeAndroidSide {
   win.Capacitor = {
     PluginHeaders: side.plugins.map((p) => ({
       name: p.name,
-      methods: p.methods.map((m) => (m.rtype === 'none' ? { name: m.name } : { name: m.name, rtype: m.rtype })),
+      methods: p.methods.map((m) =>
+        m.rtype === 'none' ? { name: m.name } : { name: m.name, rtype: m.rtype },
+      ),
     })),
   };
   const bridgeFile = join(root, 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js');

@@ -1,0 +1,6 @@
+package android.content.pm;
+
+public class FeatureInfo {
+
+    public String name;
+}

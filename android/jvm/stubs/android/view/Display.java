@@ -1,0 +1,8 @@
+package android.view;
+
+import android.util.DisplayMetrics;
+
+public class Display {
+
+    public void getRealMetrics(DisplayMetrics outMetrics) {}
+}
