@@ -1,7 +1,6 @@
 // Cost of one dispatch through the full middleware list, reducer and action log,
 // against a bare Redux store with the same reducer and no middleware.
 import { legacy_createStore as createStore } from 'redux';
-import { createPurchaseUpdatesStream } from '../../src/platform/purchaseUpdates';
 import { buildMiddlewareList } from '../../src/middleware/middlewareList';
 import { formatLogLine } from '../../src/platform/logger';
 import * as A from '../../src/state/actions';
@@ -43,7 +42,7 @@ function fullStore() {
   });
   const store = createAppStore({
     initialState: initialAppState(),
-    middleware: buildMiddlewareList(createPurchaseUpdatesStream(), platform),
+    middleware: buildMiddlewareList(platform),
   });
   return { dispatch: (a: AppAction) => store.dispatch(a), drop: () => (platform.logLines.length = 0) };
 }

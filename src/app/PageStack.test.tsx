@@ -18,7 +18,7 @@ import type { Editor } from '../state/recordFramework';
 import { MessageDialogEntry } from '../state/records';
 import { createAppStore } from '../state/store';
 import { actionRecorder } from '../testing/actionRecorder';
-import type { BackHandler } from './backActions';
+import type { BackHandler } from '../platform/backActions';
 import { PageStack, type PageScreens } from './PageStack';
 import { routeTable } from './routes';
 

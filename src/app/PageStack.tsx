@@ -15,7 +15,7 @@ import type { AppStore } from '../state/store';
 import { AutoSizeScope } from '../screens/common/AutoSizeText';
 import type { PageName } from '../screens/common/pageNames';
 import { PageContext, type PageHandle } from '../screens/common/pageStack';
-import type { BackHandler } from './backActions';
+import type { BackHandler } from '../platform/backActions';
 import { PageErrorBoundary } from './PageErrorBoundary';
 import { dropLeft, exitDuration, mergeLayers, type Layer } from './pageLayers';
 import { routeTable, type PageSet } from './routes';

@@ -5,7 +5,7 @@ import { AppServicesContext, type AppServices } from '../screens/common/appServi
 import { ErrorBoundary } from '../screens/common/ErrorBoundary';
 import { SheetHost } from '../screens/common/sheets';
 import { SideMenuFrame } from '../screens/common/SideMenuFrame';
-import type { BackHandler } from './backActions';
+import type { BackHandler } from '../platform/backActions';
 import { PageStack, type PageScreens } from './PageStack';
 import type { RootController } from './rootController';
 
@@ -32,11 +32,7 @@ function afterNextFrame(callback: () => void): () => void {
 /** The top view: provides the store and the platform services, and shows the page stack in the menu frame. */
 export function RootView({ controller, screens, listenToBack, photoPicker }: RootViewProps) {
   const store = controller.getStore();
-  const platform = controller.platform;
-  const services = useMemo<AppServices>(
-    () => ({ openPreferences: platform.openPreferences, photoPicker }),
-    [platform, photoPicker],
-  );
+  const services = useMemo<AppServices>(() => ({ photoPicker }), [photoPicker]);
 
   useEffect(() => afterNextFrame(() => void controller.afterFirstFrame()), [controller]);
 

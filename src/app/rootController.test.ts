@@ -10,7 +10,6 @@ import { browserEnvironment, platformSettings } from '../testing/browserEnvironm
 import { FakePurchaseService } from '../testing/fakePurchaseService';
 import { makeTestPlatform } from '../testing/testPlatform';
 import type { AppLifecycle } from '../platform/lifecycle';
-import { createPurchaseUpdatesStream } from '../platform/purchaseUpdates';
 import { RootController, WARM_UP_IMAGES, type RootControllerDeps } from './rootController';
 
 function setUp(overrides: Partial<RootControllerDeps> = {}) {
@@ -25,7 +24,6 @@ function setUp(overrides: Partial<RootControllerDeps> = {}) {
   };
   const warmed: string[] = [];
   const controller = new RootController({
-    purchaseUpdates: createPurchaseUpdatesStream(),
     platform: makeTestPlatform(),
     lifecycle,
     warmUpImage: async (image) => void warmed.push(image),
@@ -99,8 +97,8 @@ describe('root controller', () => {
       purchaseService: new FakePurchaseService(),
       environment: browserEnvironment().env,
     });
-    expect(buildMiddlewareList(createPurchaseUpdatesStream(), platform.middleware)).toHaveLength(31);
-    const { controller } = setUp({ platform: platform.middleware, createStore: undefined });
+    expect(buildMiddlewareList(platform.services)).toHaveLength(33);
+    const { controller } = setUp({ platform: platform.services, createStore: undefined });
     const store = controller.getStore();
     await store.dispatch(SetMenuItemAction(RootMenuItem.about));
     expect(store.getState().selectedMenuItem).toBe(RootMenuItem.about);

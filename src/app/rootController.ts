@@ -4,7 +4,6 @@ import { AppResumedAction, StartSessionAction } from '../state/actions';
 import { initialAppState } from '../state/appState';
 import { createAppStore, type AppStore } from '../state/store';
 import type { AppLifecycle } from '../platform/lifecycle';
-import type { PurchaseUpdatesStream } from '../platform/purchaseUpdates';
 
 /** Warmed up after the first frame, in this order, so the chat bubbles and backgrounds draw at once. */
 export const WARM_UP_IMAGES = [
@@ -16,7 +15,6 @@ export const WARM_UP_IMAGES = [
 ] as const;
 
 export interface RootControllerDeps {
-  readonly purchaseUpdates: PurchaseUpdatesStream;
   readonly platform: PlatformServices;
   readonly lifecycle: AppLifecycle;
   /** Loads and decodes one image; rejects when it cannot. */
@@ -24,14 +22,11 @@ export interface RootControllerDeps {
   /** Told about an image that could not be warmed up. */
   onWarmUpFailure?(image: string, error: unknown): void;
   /** Makes the store; by default from the initial state and the middleware list. */
-  createStore?(purchaseUpdates: PurchaseUpdatesStream, platform: PlatformServices): AppStore;
+  createStore?(platform: PlatformServices): AppStore;
 }
 
-function defaultStore(purchaseUpdates: PurchaseUpdatesStream, platform: PlatformServices): AppStore {
-  return createAppStore({
-    initialState: initialAppState(),
-    middleware: buildMiddlewareList(purchaseUpdates, platform),
-  });
+function defaultStore(platform: PlatformServices): AppStore {
+  return createAppStore({ initialState: initialAppState(), middleware: buildMiddlewareList(platform) });
 }
 
 /**
@@ -45,13 +40,9 @@ export class RootController {
 
   constructor(private readonly deps: RootControllerDeps) {}
 
-  get platform(): PlatformServices {
-    return this.deps.platform;
-  }
-
   /** The app store, created on the first call. */
   getStore(): AppStore {
-    this.store ??= (this.deps.createStore ?? defaultStore)(this.deps.purchaseUpdates, this.deps.platform);
+    this.store ??= (this.deps.createStore ?? defaultStore)(this.deps.platform);
     return this.store;
   }
 

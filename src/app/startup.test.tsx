@@ -3,16 +3,13 @@ import { StrictMode } from 'react';
 import type { RootOptions } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Platform } from '../platform';
-import type { PurchaseService } from '../platform/purchases';
+import type { BackHandler } from '../platform/backActions';
+import type { PhotoPicker } from '../platform/imagePicker';
 import { StartSessionAction } from '../state/actions';
-import type { PurchaseDetails } from '../state/billing';
 import { initialAppState } from '../state/appState';
 import { createAppStore, type AppStore } from '../state/store';
 import { actionRecorder } from '../testing/actionRecorder';
 import { makeTestPlatform } from '../testing/testPlatform';
-import { unusable } from '../testing/unusable';
-import type { BackHandler } from './backActions';
-import { createPurchaseUpdatesStream } from '../platform/purchaseUpdates';
 import { RootController } from './rootController';
 import { RootView } from './RootView';
 import { showOptionSheet } from '../screens/common/sheets';
@@ -23,28 +20,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function fakeBilling() {
-  const listeners = new Set<(purchases: readonly PurchaseDetails[]) => void>();
-  const service: PurchaseService = {
-    ...unusable<PurchaseService>('PurchaseService'),
-    onPurchaseUpdates: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-  return { service, emit: (list: readonly PurchaseDetails[]) => listeners.forEach((l) => l(list)) };
-}
-
-const purchase = (productID: string): PurchaseDetails => ({
-  productID,
-  status: 'purchased',
-  pendingCompletePurchase: true,
-  verificationData: { localVerificationData: '', serverVerificationData: '', source: 'dev' },
-});
-
 class FakeWindow {
   readonly listeners = new Map<string, (event: Event) => void>();
-  readonly history = { state: null, pushState: () => undefined, back: () => undefined };
   addEventListener(type: string, listener: (event: Event) => void): void {
     this.listeners.set(type, listener);
   }
@@ -54,35 +31,32 @@ class FakeWindow {
 }
 
 function start() {
-  const billing = fakeBilling();
   const middleware = makeTestPlatform();
+  const photoPicker: PhotoPicker = {
+    pickPhoto: async () => ({ kind: 'cancelled' }),
+    previewUrl: () => undefined,
+    back: () => false,
+  };
+  const backListeners: BackHandler[] = [];
   const platform: Platform = {
-    middleware,
-    crash: middleware.crash,
-    analytics: middleware.analytics,
-    rootLogger: middleware.rootLogger,
-    purchaseService: billing.service,
+    services: middleware,
+    lifecycle: { onResume: () => () => undefined },
+    listenToBack: (handle) => {
+      backListeners.push(handle);
+      return () => undefined;
+    },
+    photoPicker,
   };
   const window = new FakeWindow();
   let mounted: { root: RootParts; options: RootOptions } | undefined;
   const env: StartupEnvironment = {
-    createPlatform: () => {
-      // Updates the billing service delivers while the platform starts, long before the store exists.
-      queueMicrotask(() => billing.emit([purchase('com.kelvaro.1question')]));
-      return platform;
-    },
+    createPlatform: () => platform,
     window,
-    document: {
-      visibilityState: 'visible',
-      addEventListener: () => undefined,
-      removeEventListener: () => undefined,
-    },
     console: { error: () => undefined, warn: () => undefined },
-    nativeApp: undefined,
     mount: (root, options) => void (mounted = { root, options }),
   };
   const started = startApplication(env);
-  return { started, platform, middleware, billing, window, mounted: () => mounted! };
+  return { started, platform, middleware, window, backListeners, photoPicker, mounted: () => mounted! };
 }
 
 describe('start-up', () => {
@@ -90,16 +64,6 @@ describe('start-up', () => {
     const { middleware } = start();
     middleware.rootLogger.child('LoggingMiddleware').info(() => '{Action: StartSessionAction}');
     expect(middleware.crash.lines).toEqual(['[INFO] LoggingMiddleware: {Action: StartSessionAction}']);
-  });
-
-  it('keeps the latest purchase updates that arrive before anyone listens', async () => {
-    const { started, billing } = start();
-    await Promise.resolve();
-    billing.emit([purchase('com.kelvaro.5question')]);
-    const heard: string[][] = [];
-    started.purchaseUpdates.listen((list) => heard.push(list.map((p) => p.productID)));
-    await Promise.resolve();
-    expect(heard).toEqual([['com.kelvaro.5question']]);
   });
 
   it('records errors thrown in callbacks, leaves unhandled rejections alone, and hooks rendering errors', () => {
@@ -114,10 +78,13 @@ describe('start-up', () => {
     expect(options.onUncaughtError).toBeTypeOf('function');
   });
 
-  it('mounts the root view with the controller and the back actions', () => {
-    const { mounted, started } = start();
+  it("mounts the root view with the controller, the platform's back actions and its photo picker", () => {
+    const { mounted, started, backListeners, photoPicker } = start();
     expect(mounted().root.controller).toBe(started.controller);
-    expect(mounted().root.listenToBack).toBeTypeOf('function');
+    expect(mounted().root.photoPicker).toBe(photoPicker);
+    const handle: BackHandler = () => 'handled';
+    mounted().root.listenToBack(handle);
+    expect(backListeners).toEqual([handle]);
   });
 });
 
@@ -126,7 +93,6 @@ describe('root view', () => {
     const recorder = actionRecorder();
     const stores: AppStore[] = [];
     const controller = new RootController({
-      purchaseUpdates: createPurchaseUpdatesStream(),
       platform: makeTestPlatform(),
       lifecycle: { onResume: () => () => undefined },
       warmUpImage: async () => undefined,

@@ -255,7 +255,7 @@ describe('session and user', () => {
 });
 
 describe('secrets', () => {
-  it('the client writes nothing to the console and hands out no token', async () => {
+  it('the client writes nothing to the console and shows its token only through sessionToken()', async () => {
     const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
       vi.spyOn(console, m).mockImplementation(() => undefined),
     );
@@ -267,6 +267,20 @@ describe('secrets', () => {
     const visible = JSON.stringify([client, client.currentUser(), client.currentInstallation()]);
     expect(visible).not.toContain(TOKEN);
     expect(visible).not.toContain(PASSWORD);
+  });
+
+  it('answers the session token from the sign-in answer on, before any request carries it', async () => {
+    const { fake, client } = await ready();
+    expect(client.sessionToken()).toBeUndefined();
+    fake.reply({ status: 404, json: { code: 101, error: 'Invalid username/password.' } });
+    await client.logIn('a1b2', 'wrong');
+    expect(client.sessionToken()).toBeUndefined();
+    fake.reply({ json: { objectId: 'u1', username: 'a1b2', sessionToken: TOKEN } });
+    await client.logIn('a1b2', PASSWORD);
+    expect(client.sessionToken()).toBe(TOKEN);
+    fake.reply({ json: { objectId: 'u1', username: 'a1b2', sessionToken: 'r:newer' } });
+    await client.fetchCurrentUser();
+    expect(client.sessionToken()).toBe('r:newer');
   });
 });
 

@@ -45,6 +45,11 @@ export interface BackendClient {
   logIn(username: string, password: string): Promise<BackendResponse<ParseObject>>;
   /** The local copy of the signed-in user. */
   currentUser(): ParseObject | undefined;
+  /**
+   * The signed-in user's session token, for the development store, which sells to that account; held in
+   * memory only and never to be written anywhere.
+   */
+  sessionToken(): string | undefined;
   /** Reads the signed-in user from the server and replaces the local copy. */
   fetchCurrentUser(): Promise<BackendResponse<ParseObject>>;
   /** Saves the given fields of the signed-in user; the result replaces the local copy. */
@@ -205,6 +210,10 @@ export class RestBackendClient implements BackendClient {
 
   currentUser(): ParseObject | undefined {
     return this.#user;
+  }
+
+  sessionToken(): string | undefined {
+    return this.#sessionToken;
   }
 
   async fetchCurrentUser(): Promise<BackendResponse<ParseObject>> {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { createPurchaseUpdatesStream } from '../platform/purchaseUpdates';
 import * as A from '../state/actions';
 import { initialAppState, type AppState } from '../state/appState';
 import { createAppStore, type AppMiddleware } from '../state/store';
@@ -11,7 +10,7 @@ import { typedMiddleware } from './typed';
 function setUp(front: AppMiddleware[] = []) {
   const platform = makeTestPlatform();
   const recorder = actionRecorder();
-  const list = buildMiddlewareList(createPurchaseUpdatesStream(), platform);
+  const list = buildMiddlewareList(platform);
   const store = createAppStore({
     initialState: initialAppState(),
     middleware: [...front, ...list.slice(0, -1), recorder.entry, list.at(-1)!],
@@ -23,10 +22,10 @@ function setUp(front: AppMiddleware[] = []) {
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('middleware list', () => {
-  it('has 31 entries and makes its services once, in order', () => {
+  it('has 33 entries and makes its services once, in order', () => {
     const platform = makeTestPlatform();
-    expect(buildMiddlewareList(createPurchaseUpdatesStream(), platform)).toHaveLength(31);
-    expect(platform.created).toEqual(['backend', 'credentials', 'preferences', 'purchases', 'messaging']);
+    expect(buildMiddlewareList(platform)).toHaveLength(33);
+    expect(platform.created).toEqual(['credentials', 'preferences', 'messaging']);
   });
 
   it('reduces an action without middleware and logs it once', () => {
@@ -88,17 +87,21 @@ describe('middleware list', () => {
     expect(finished).toBe(true);
   });
 
-  it('clears the send flag and only then passes the chat question on, so its log line can come later', async () => {
+  it('marks the check at once, clears the send flag and only then passes the chat question on, so its log line can come later', async () => {
     const { store, logged, platform } = setUp();
     const preferences = await platform.openPreferences();
     await preferences.setBool('user_can_send_message', true);
     const done = store.dispatch(A.VerifyConditionsForChatQuestionAction('Will I travel?', undefined));
     store.dispatch(A.SetMenuItemAction('about'));
-    expect(logged()).toEqual(['{Action: SetMenuItemAction(item: RootMenuItem.about)}']);
+    expect(logged()).toEqual([
+      '{Action: SetQuestionCheckAction(check: checking)}',
+      '{Action: SetMenuItemAction(item: RootMenuItem.about)}',
+    ]);
     await done;
     expect(preferences.getBool('user_can_send_message')).toBe(false);
     // What the handler does after passing on (here: the incomplete-profile dialog) is logged after these two.
-    expect(logged().slice(0, 2)).toEqual([
+    expect(logged().slice(0, 3)).toEqual([
+      '{Action: SetQuestionCheckAction(check: checking)}',
       '{Action: SetMenuItemAction(item: RootMenuItem.about)}',
       '{Action: VerifyConditionsForChatQuestionAction(text: Will I travel?, selectedAstrologerId: null)}',
     ]);

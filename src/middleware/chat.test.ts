@@ -44,6 +44,8 @@ describe('fetching the conversation', () => {
       'FetchActiveAstrologersAction',
       'SetChatMessagesAction',
       'CacheChatMessagesAction',
+      // The directory's answer arrives after the page is stored.
+      'SetActiveAstrologersAction',
     ]);
   });
 
@@ -89,6 +91,7 @@ describe('fetching the conversation', () => {
       'FetchActiveAstrologersAction',
       'SetChatMessagesAction',
       'CacheChatMessagesAction',
+      'SetActiveAstrologersAction',
     ]);
     expect(h.backend.savedObjects).toHaveLength(120);
   });
@@ -245,9 +248,13 @@ describe('sending a chat question', () => {
     expect(h.platform.consoleLines).toEqual(['Retry 1 in 0:00:01.000000. Reason: The astrologers are busy']);
     expect(h.recorder.types()).toEqual([
       'SendMessageAction',
+      'SetQuestionSendingAction',
       'CheckPushPermissionAction',
+      'SetQuestionSendingAction',
       'FetchChatMessagesAction',
       'RefreshUserAction',
+      'SetUserProfileAction',
+      'SetAvailableRequestsCountAction',
       'SetChatMessagesAction',
       'CacheChatMessagesAction',
     ]);
@@ -278,12 +285,15 @@ describe('sending a chat question', () => {
     ]);
     expect(dialogs(h)[0]?.onConfirm).toBeUndefined();
     expect(dialogs(h)[0]?.confirmText).toBeUndefined();
-    expect(h.recorder.types().slice(0, 4)).toEqual([
+    expect(h.recorder.types().slice(0, 6)).toEqual([
       'SendMessageAction',
+      'SetQuestionSendingAction',
       'AddMessageDialogAction',
+      'SetQuestionSendingAction',
       'FetchChatMessagesAction',
       'RefreshUserAction',
     ]);
+    expect(h.store.getState().questionDraft.sending).toBe(false);
     expect(h.platform.crash.errors.map((e) => e.error)).toEqual([
       new BackendError(141, 'No astrologer is available right now.'),
     ]);
@@ -332,7 +342,8 @@ describe('sending a chat question', () => {
     const done = h.store.dispatch(A.SendMessageAction('Will I travel?', undefined));
     await vi.advanceTimersByTimeAsync(999);
     expect(h.backend.callsOf('SendQuestion')).toHaveLength(1);
-    expect(h.recorder.types()).toEqual(['SendMessageAction']);
+    expect(h.recorder.types()).toEqual(['SendMessageAction', 'SetQuestionSendingAction']);
+    expect(h.store.getState().questionDraft.sending).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     await done;
     expect(h.backend.callsOf('SendQuestion')).toHaveLength(2);
@@ -349,7 +360,8 @@ describe('sending a chat question', () => {
     const done = h.store.dispatch(A.SendMessageAction('Will I travel?', undefined));
     await vi.advanceTimersByTimeAsync(13_999);
     expect(h.backend.callsOf('SendQuestion')).toHaveLength(3);
-    expect(h.recorder.types()).toEqual(['SendMessageAction']);
+    expect(h.recorder.types()).toEqual(['SendMessageAction', 'SetQuestionSendingAction']);
+    expect(h.store.getState().questionDraft.sending).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     await done;
     expect(h.backend.callsOf('SendQuestion')).toHaveLength(4);
@@ -359,9 +371,11 @@ describe('sending a chat question', () => {
       'Retry 3 in 0:00:09.000000. Reason: Duplicate request',
     ]);
     expect(dialogs(h)).toEqual([]);
-    expect(h.recorder.types().slice(0, 4)).toEqual([
+    expect(h.recorder.types().slice(0, 6)).toEqual([
       'SendMessageAction',
+      'SetQuestionSendingAction',
       'CheckPushPermissionAction',
+      'SetQuestionSendingAction',
       'FetchChatMessagesAction',
       'RefreshUserAction',
     ]);
@@ -385,5 +399,30 @@ describe('sending a chat question', () => {
     ]);
     expect(h.platform.analytics.events).toEqual([]);
     expect(h.recorder.types()).not.toContain('CheckPushPermissionAction');
+  });
+});
+
+describe('the question draft', () => {
+  it.each<[string, string | undefined, string | undefined]>([
+    ['saves a text under "user_message"', 'Will I move?', '"Will I move?"'],
+    ['saves an emptied field as an empty text', '', '""'],
+    ['removes the saved question when the field is cleared', undefined, undefined],
+  ])('%s', async (_name, text, stored) => {
+    const h = middlewareHarness({ preferences: { user_message: '"typed before"' } });
+    await h.store.dispatch(A.SetQuestionDraftAction(text));
+    await settle();
+    expect(h.platform.preferencesPlugin.stored.get('user_message')).toBe(stored);
+    expect(h.store.getState().questionDraft.text).toBe(text ?? '');
+  });
+
+  it.each<[string, string | undefined, string]>([
+    ['brings a saved question back into the state', '"Asked before the restart"', 'Asked before the restart'],
+    ['restores nothing when no question was saved', undefined, ''],
+    ['restores nothing from an entry of another kind', 'true', ''],
+  ])('%s', async (_name, stored, text) => {
+    const h = middlewareHarness({ preferences: stored === undefined ? {} : { user_message: stored } });
+    await h.store.dispatch(A.RestoreQuestionDraftAction());
+    expect(h.store.getState().questionDraft.text).toBe(text);
+    expect(h.recorder.types().includes('QuestionDraftRestoredAction')).toBe(text !== '');
   });
 });

@@ -58,6 +58,8 @@ export function chatMiddleware(deps: ChatDeps): {
   fetchChatMessages: AppMiddleware;
   cacheChatMessages: AppMiddleware;
   sendMessage: AppMiddleware;
+  saveQuestionDraft: AppMiddleware;
+  restoreQuestionDraft: AppMiddleware;
 } {
   /**
    * A full page of newer messages may leave more between its oldest one and the list's head: they are read
@@ -117,6 +119,8 @@ export function chatMiddleware(deps: ChatDeps): {
   const sendMessage = typedMiddleware(A.SendMessageAction, async (store, action, next) => {
     next(action);
     const { text, selectedAstrologerId } = action.payload;
+    // Until this send has run its course, another question waits.
+    store.dispatch(A.SetQuestionSendingAction(true));
     try {
       const response = await sendQuestionWithRetry(
         deps,
@@ -133,9 +137,25 @@ export function chatMiddleware(deps: ChatDeps): {
       deps.crash.recordError(error, stackOf(error));
       showUnexpectedError(store, error);
     }
+    store.dispatch(A.SetQuestionSendingAction(false));
     store.dispatch(A.FetchChatMessagesAction(FetchChatMessagesMode.onlyNew));
     store.dispatch(A.RefreshUserAction());
   });
 
-  return { fetchChatMessages, cacheChatMessages, sendMessage };
+  // The unsent question survives a restart in the preferences store; the screen only sees the state.
+  const saveQuestionDraft = typedMiddleware(A.SetQuestionDraftAction, async (_store, action, next) => {
+    next(action);
+    const preferences = await deps.preferences;
+    const { text } = action.payload;
+    if (text === undefined) void preferences.remove(PreferenceKeys.userMessage);
+    else void preferences.setString(PreferenceKeys.userMessage, text);
+  });
+
+  const restoreQuestionDraft = typedMiddleware(A.RestoreQuestionDraftAction, async (store, action, next) => {
+    next(action);
+    const saved = (await deps.preferences).getString(PreferenceKeys.userMessage);
+    if (saved) store.dispatch(A.QuestionDraftRestoredAction(saved));
+  });
+
+  return { fetchChatMessages, cacheChatMessages, sendMessage, saveQuestionDraft, restoreQuestionDraft };
 }

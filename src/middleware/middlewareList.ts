@@ -1,4 +1,3 @@
-import type { PurchaseUpdatesStream } from '../platform/purchaseUpdates';
 import { KeyValueStorage } from '../state/storage';
 import type { AppMiddleware } from '../state/store';
 import { actionLog } from './actionLog';
@@ -13,30 +12,25 @@ import type { MiddlewareServices } from './services';
 import { sessionMiddleware } from './session';
 import { supportMiddleware } from './support';
 
-/** The services, created in their fixed order, each once. */
-export function createMiddlewareServices(
-  purchaseUpdates: PurchaseUpdatesStream,
-  platform: PlatformServices,
-): MiddlewareServices {
-  const backend = platform.createBackendClient();
+/** The services, created or fetched in their fixed order, each once. */
+export function createMiddlewareServices(platform: PlatformServices): MiddlewareServices {
+  const backend = platform.backend;
   const credentials = platform.createCredentialStore();
   const preferences = platform.openPreferences();
-  const purchases = platform.purchaseService();
+  const purchases = platform.purchases;
   const storage = new KeyValueStorage(preferences, (key, error) =>
     platform.crash.recordError(error, error instanceof Error ? error.stack : undefined, {
       reason: `reading the cached "${key}"`,
     }),
   );
   const messaging = platform.createMessagingService();
+  const purchaseUpdates = platform.purchaseUpdates;
   return { backend, credentials, preferences, purchases, storage, messaging, purchaseUpdates };
 }
 
-/** The 31 entries in their fixed order; position 0 sees an action first, the action log last. */
-export function buildMiddlewareList(
-  purchaseUpdates: PurchaseUpdatesStream,
-  platform: PlatformServices,
-): AppMiddleware[] {
-  const services = createMiddlewareServices(purchaseUpdates, platform);
+/** The 33 entries in their fixed order; position 0 sees an action first, the action log last. */
+export function buildMiddlewareList(platform: PlatformServices): AppMiddleware[] {
+  const services = createMiddlewareServices(platform);
   const shared = {
     crash: platform.crash,
     analytics: platform.analytics,
@@ -93,7 +87,7 @@ export function buildMiddlewareList(
     /* 1 */ purchases.purchaseFailed,
     /* 2 */ session.refreshUser,
     /* 3 */ questions.sendCompatibilityQuestion,
-    // The one entry that waits before passing on: the chat screen reads this flag right after dispatching.
+    // The one entry that waits before passing on, for the preferences flag it writes first.
     /* 4 */ questions.verifyChatQuestion,
     /* 5 */ questions.verifyHoroscopeQuestion,
     /* 6 */ questions.verifyCompatibilityQuestion,
@@ -120,6 +114,8 @@ export function buildMiddlewareList(
     /* 27 */ purchases.listenToPurchaseUpdates,
     /* 28 */ push.listenToPushMessages,
     /* 29 */ session.setShowIntro,
-    /* 30 */ actionLog(platform.rootLogger.child('LoggingMiddleware')),
+    /* 30 */ chat.saveQuestionDraft,
+    /* 31 */ chat.restoreQuestionDraft,
+    /* 32 */ actionLog(platform.rootLogger.child('LoggingMiddleware')),
   ];
 }

@@ -1,20 +1,36 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failed, succeeded } from '../backend/backendResponse';
+import type { ParseFields } from '../backend/parseObject';
 import * as A from '../state/actions';
 import { initialAppState, type AppState } from '../state/appState';
 import { DateTime } from '../state/dateTime';
 import type { Editor } from '../state/recordFramework';
-import { AsyncValue, User, type MessageDialogEntry, type UserProfile } from '../state/records';
+import { AsyncValue, QuestionDraft, User, type MessageDialogEntry, type UserProfile } from '../state/records';
 import { makeProduct } from '../testing/billingFixtures';
 import { ROOM } from '../testing/chatRows';
 import { middlewareHarness, settle, type MiddlewareHarness } from '../testing/middlewareHarness';
 import { makeProfile } from '../testing/profileFixtures';
 import { makeTestPlatform } from '../testing/testPlatform';
 import { actionRecorder } from '../testing/actionRecorder';
-import { FakeBackend } from '../testing/fakeBackend';
+import { FakeBackend, Gate } from '../testing/fakeBackend';
 import { FakePurchaseService } from '../testing/fakePurchaseService';
 import { createAppStore } from '../state/store';
 import { questionsMiddleware } from './questions';
+
+/** The profile as the server user holds it, so that a refresh of the user reads it back unchanged. */
+function serverProfileFields(profile: UserProfile): ParseFields {
+  const fields: ParseFields = {
+    nick: profile.name,
+    gender: profile.gender,
+    user_email: profile.email,
+    birthDate: profile.birthDate,
+    birthTime: profile.birthTime,
+    country: profile.country,
+    city: profile.city,
+    state: profile.state,
+  };
+  return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined));
+}
 
 function harness(
   state: (s: Editor<AppState>) => void = () => undefined,
@@ -27,7 +43,20 @@ function harness(
       state(s);
     },
   });
-  h.backend.user = { className: '_User', objectId: ROOM, fields: { questionsAsked: 3 } };
+  // The server holds the counters the app shows; nothing here changes them.
+  const counts = h.store.getState();
+  h.backend.user = {
+    className: '_User',
+    objectId: ROOM,
+    fields: {
+      ...serverProfileFields(profile),
+      questionsAsked: 3,
+      questions: counts.availableQuestionsCount,
+      h_request: counts.availableHoroscopeRequestsCount,
+      c_request: counts.availableCompatibilityRequestsCount,
+      promoInApps: counts.availablePromoQuestions,
+    },
+  };
   h.backend.onFunction('SendQuestion', () => succeeded(null));
   return h;
 }
@@ -41,6 +70,7 @@ const canSend = async (h: MiddlewareHarness) =>
   (await h.platform.openPreferences()).getBool('user_can_send_message');
 const askChat = (h: MiddlewareHarness, text = 'Will I travel?', astrologer?: string) =>
   h.store.dispatch(A.VerifyConditionsForChatQuestionAction(text, astrologer));
+const checkOf = (h: MiddlewareHarness) => h.store.getState().questionDraft.check;
 
 const horoscope = {
   speciality: 'love' as const,
@@ -119,15 +149,18 @@ describe('a chat question', () => {
     const preferences = await h.platform.openPreferences();
     await preferences.setBool('user_can_send_message', false);
     await askChat(h, 'Will I travel?', 'astro7');
-    expect(h.recorder.types().slice(0, 4)).toEqual([
-      'VerifyConditionsForChatQuestionAction',
-      'ShowBlockingLoadingAction',
-      'SendMessageAction',
-      'HideBlockingLoadingAction',
+    expect(h.recorder.actions.slice(0, 7)).toEqual([
+      A.SetQuestionCheckAction('checking'),
+      A.VerifyConditionsForChatQuestionAction('Will I travel?', 'astro7'),
+      A.ShowBlockingLoadingAction(),
+      A.SetQuestionCheckAction('accepted'),
+      A.SendMessageAction('Will I travel?', 'astro7'),
+      A.SetQuestionSendingAction(true),
+      A.HideBlockingLoadingAction(),
     ]);
-    expect(h.recorder.actions[2]).toEqual(A.SendMessageAction('Will I travel?', 'astro7'));
     expect(dialogs(h)).toEqual([]);
     expect(await canSend(h)).toBe(true);
+    expect(checkOf(h)).toBe('accepted');
     expect(h.store.getState().showBlockingLoading).toBe(false);
     await settle();
     expect(h.backend.callsOf('SendQuestion').map((c) => c.params)).toEqual([
@@ -162,6 +195,7 @@ describe('a chat question', () => {
       ),
     ]);
     expect(await canSend(h)).toBe(false);
+    expect(checkOf(h)).toBe('refused');
     expect(h.store.getState().showBlockingLoading).toBe(false);
 
     dialog.onConfirm?.();
@@ -220,7 +254,13 @@ describe('a chat question', () => {
     await expect(store.dispatch(A.VerifyConditionsForChatQuestionAction('Hi', undefined))).resolves.toBe(
       undefined,
     );
-    expect(recorder.types()).toEqual(['VerifyConditionsForChatQuestionAction', 'AddMessageDialogAction']);
+    expect(recorder.types()).toEqual([
+      'SetQuestionCheckAction',
+      'VerifyConditionsForChatQuestionAction',
+      'SetQuestionCheckAction',
+      'AddMessageDialogAction',
+    ]);
+    expect(store.getState().questionDraft.check).toBe('refused');
     expect(store.getState().dialogs).toMatchObject([
       { title: 'Unexpected Error', message: 'Preferences are not available', cancelText: 'Close' },
     ]);
@@ -297,6 +337,45 @@ describe.each([
   });
 });
 
+describe('one chat question at a time', () => {
+  it.each<[string, Partial<QuestionDraft>]>([
+    ['checked', { check: 'checking' }],
+    ['sent', { check: 'accepted', sending: true }],
+  ])('a question while another is being %s is passed on and goes nowhere', async (_case, draft) => {
+    const h = harness((s) => {
+      s.availableQuestionsCount = 3;
+      s.questionDraft = QuestionDraft.of({ ...s.questionDraft, ...draft });
+    });
+    await askChat(h);
+    await settle();
+    expect(h.recorder.types()).toEqual(['VerifyConditionsForChatQuestionAction']);
+    expect(h.backend.callsOf('SendQuestion')).toEqual([]);
+    expect(await canSend(h)).toBeUndefined();
+  });
+
+  it('two quick taps send one question and charge once; the next question goes once the first is sent', async () => {
+    const h = harness((s) => (s.availableQuestionsCount = 3));
+    const answered = new Gate();
+    h.backend.onFunction('SendQuestion', async () => {
+      await answered.promise;
+      return succeeded(null);
+    });
+    await Promise.all([askChat(h, 'Will I travel?'), askChat(h, 'Will I travel?')]);
+    expect(h.recorder.types().filter((t) => t === 'SendMessageAction')).toHaveLength(1);
+    await askChat(h, 'And when?');
+    answered.open();
+    await settle();
+    expect(h.backend.callsOf('SendQuestion')).toHaveLength(1);
+    expect(h.store.getState().questionDraft.sending).toBe(false);
+    await askChat(h, 'And when?');
+    await settle();
+    expect(h.backend.callsOf('SendQuestion').map((c) => c.params.message)).toEqual([
+      'Will I travel?',
+      'And when?',
+    ]);
+  });
+});
+
 describe('sending a composed request', () => {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -370,6 +449,8 @@ describe('sending a composed request', () => {
       message: 'You have no Compatibility requests left; buy one to send this request.',
     });
     expect(h.store.getState().selectedMenuItem).toBe('compatibility');
-    expect(h.recorder.types().slice(-4, -2)).toEqual(['FetchChatMessagesAction', 'RefreshUserAction']);
+    const types = h.recorder.types();
+    const shown = types.indexOf('AddMessageDialogAction');
+    expect(types.slice(shown + 1, shown + 3)).toEqual(['FetchChatMessagesAction', 'RefreshUserAction']);
   });
 });

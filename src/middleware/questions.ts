@@ -3,7 +3,7 @@ import { stackOf } from '../platform/crashReporter';
 import * as A from '../state/actions';
 import { FetchChatMessagesMode, QuestionType, RootMenuItem } from '../state/enums';
 import type { Preferences } from '../state/preferences';
-import { MessageDialogEntry, PendingTask } from '../state/records';
+import { MessageDialogEntry, PendingTask, questionBusy } from '../state/records';
 import { PreferenceKeys } from '../state/storage';
 import type { AppMiddleware } from '../state/store';
 import { showUnexpectedError } from './unexpectedError';
@@ -72,16 +72,25 @@ export function questionsMiddleware(deps: QuestionsDeps): {
     showUnexpectedError(store, error);
   };
 
-  // The one entry that waits before passing on: the chat screen reads this flag right after dispatching.
+  // The one entry that waits before passing on: the flag is false before the rest of the chain sees the
+  // action. The check is marked at once, before that wait, so a second tap finds this one running.
   const verifyChatQuestion = typedMiddleware(
     A.VerifyConditionsForChatQuestionAction,
     async (store, action, next) => {
+      if (questionBusy(store.getState().questionDraft)) {
+        // One question at a time: this one is dropped, the running one goes on.
+        next(action);
+        return;
+      }
+      store.dispatch(A.SetQuestionCheckAction('checking'));
+      let accepted = false;
       let preferences: Preferences;
       try {
         preferences = await deps.openPreferences();
       } catch (error) {
         // The rest of the chain still sees the action, once, before the failure is reported.
         next(action);
+        store.dispatch(A.SetQuestionCheckAction('refused'));
         reportFailure(store, error);
         return;
       }
@@ -93,7 +102,10 @@ export function questionsMiddleware(deps: QuestionsDeps): {
         const send = A.SendMessageAction(action.payload.text, action.payload.selectedAstrologerId);
         const state = store.getState();
         if (state.availableQuestionsCount > 0) {
+          // Still written for what reads the flag; the screen reads the check's outcome from the state.
           void preferences.setBool(PreferenceKeys.userCanSendMessage, true);
+          accepted = true;
+          store.dispatch(A.SetQuestionCheckAction('accepted'));
           store.dispatch(send);
           return;
         }
@@ -113,6 +125,7 @@ export function questionsMiddleware(deps: QuestionsDeps): {
       } catch (error) {
         reportFailure(store, error);
       } finally {
+        if (!accepted) store.dispatch(A.SetQuestionCheckAction('refused'));
         store.dispatch(A.HideBlockingLoadingAction());
       }
     },

@@ -1,12 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../server/testing';
-import { createPurchaseUpdatesStream } from '../platform/purchaseUpdates';
 import { CHAT_CLASS } from '../backend/chatRecords';
 import { createBackendClient, type BackendClient } from '../backend/client';
 import { getBool, getFile, getNumber, getString, type ParseObject } from '../backend/parseObject';
 import type { FetchFunction } from '../backend/restTransport';
-import { DevPurchaseService, sessionTokenObserver } from '../platform/purchasesDev';
+import { DevPurchaseService } from '../platform/purchasesDev';
 import * as A from '../state/actions';
 import type { AppState } from '../state/appState';
 import type { PurchaseDetails } from '../state/billing';
@@ -58,32 +57,32 @@ async function startApp(
   } = {},
 ) {
   const base: FetchFunction = (url, init) => fetch(url, init);
-  const session = sessionTokenObserver(options.wrapFetch ? options.wrapFetch(base) : base);
-  const client = createBackendClient(settings(), { fetch: session.fetch });
+  const client = createBackendClient(settings(), {
+    fetch: options.wrapFetch ? options.wrapFetch(base) : base,
+  });
   const sheets: string[] = [];
   const purchases = new DevPurchaseService({
     origin: backend.origin,
     fetch: base,
-    sessionToken: session.current,
+    sessionToken: () => client.sessionToken(),
     confirmPurchase: async (product) => {
       sheets.push(product.id);
       return true;
     },
   });
-  const purchaseUpdates = createPurchaseUpdatesStream();
-  purchases.onPurchaseUpdates((list) => purchaseUpdates.add(list));
   const credentials = options.credentials ?? {
     username: `it${randomUUID().replaceAll('-', '').slice(0, 12)}`,
     password: randomUUID(),
   };
   const platform = makeTestPlatform({
-    createBackendClient: () => client,
+    backend: client,
     createCredentialStore: () => new FakeCredentialStore({ credentials }),
     createMessagingService: () => new FakeMessagingService(),
-    purchaseService: () => purchases,
+    purchases,
   });
   const recorder = actionRecorder();
-  const list = buildMiddlewareList(purchaseUpdates, platform);
+  const list = buildMiddlewareList(platform);
+  const purchaseUpdates = platform.purchaseUpdates;
   const store = createAppStore({
     initialState: initialAppState(),
     middleware: [...list.slice(0, -1), recorder.entry, ...list.slice(-1)],

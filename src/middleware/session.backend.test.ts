@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { restClient, type RestClient } from '../../server/testing/restTestClient';
 import { readMasterKey, startTestBackend, type TestBackend } from '../../server/testing';
-import { createPurchaseUpdatesStream } from '../platform/purchaseUpdates';
 import { createBackendClient } from '../backend/client';
 import { systemClock } from '../platform/clock';
 import { deviceRecord } from '../platform/deviceInfo';
@@ -70,9 +69,9 @@ function startApp() {
     randomBytes: (n) => globalThis.crypto.getRandomValues(new Uint8Array(n)),
   });
   const platform = makeTestPlatform({
-    createBackendClient: () => client,
+    backend: client,
     createCredentialStore: () => credentials,
-    purchaseService: () => new FakePurchaseService(),
+    purchases: new FakePurchaseService(),
   });
   const messaging = new WebMessagingService({
     notifications: granted,
@@ -83,7 +82,7 @@ function startApp() {
   });
   services.push(messaging);
   const recorder = actionRecorder();
-  const list = buildMiddlewareList(createPurchaseUpdatesStream(), {
+  const list = buildMiddlewareList({
     ...platform,
     createMessagingService: () => messaging,
   });

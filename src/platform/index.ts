@@ -1,3 +1,4 @@
+import { App } from '@capacitor/app';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
@@ -5,10 +6,16 @@ import { createBackendClient } from '../backend/client';
 import type { BackendSettings } from '../backend/connectionSettings';
 import type { FetchFunction } from '../backend/restTransport';
 import { preferencesOpener, type PreferencesPlugin } from '../state/preferences';
-import type { Analytics } from './analytics';
+import {
+  listenToNativeBackButton,
+  listenToWebBackActions,
+  type BackHandler,
+  type BackWindow,
+  type NativeBackButtonPlugin,
+} from './backActions';
 import { systemClock, type Clock } from './clock';
 import type { ConsoleSink } from './consoleSink';
-import { stackOf, type CrashReporter } from './crashReporter';
+import { stackOf } from './crashReporter';
 import {
   channelCredentialStore,
   nativeCredentialsChannel,
@@ -18,15 +25,26 @@ import {
 import { DevAnalytics } from './devAnalytics';
 import { DevCrashReporter } from './devCrashReporter';
 import { devPushEndpoint } from './devPush';
+import type { PhotoPicker } from './imagePicker';
+import { CAMERA_PLUGIN, type CameraPluginCalls } from './native/cameraPicker';
+import { createPlatformPhotoPicker, type PhotoPickerEnvironment } from './photoPickers';
 import { indexedDbSecretVault } from './indexedDbVault';
 import { browserLauncher, type LauncherWindow } from './launcher';
+import {
+  browserLifecycle,
+  nativeLifecycle,
+  type AppLifecycle,
+  type NativeAppStatePlugin,
+  type VisibilityDocument,
+} from './lifecycle';
 import { RootLogger } from './logger';
 import { webNotificationSettings } from './notificationSettings';
 import { PickedFileStore } from './pickedFiles';
 import type { PlatformServices } from './platformServices';
 import type { PurchaseService } from './purchases';
 import { domPurchaseSheet } from './purchaseSheet';
-import { DevPurchaseService, sessionTokenObserver, type ConfirmPurchase } from './purchasesDev';
+import { DevPurchaseService, type ConfirmPurchase } from './purchasesDev';
+import { createPurchaseUpdatesStream } from './purchaseUpdates';
 import { intlTimeZone } from './timeZone';
 import { WebCredentialStore } from './webCredentials';
 import { webDeviceInfo, type PluginDeviceInfo } from './webDeviceInfo';
@@ -48,22 +66,27 @@ export interface PlatformSettings {
 
 /** What the platform layer takes from the page; by default the browser's own globals. */
 export interface BrowserEnvironment {
-  readonly window: LauncherWindow & {
-    readonly devicePixelRatio: number;
-    readonly screen: { readonly width: number; readonly height: number };
-  };
-  readonly document: { readonly visibilityState: DocumentVisibilityState };
+  readonly window: LauncherWindow &
+    BackWindow & {
+      readonly devicePixelRatio: number;
+      readonly screen: { readonly width: number; readonly height: number };
+    };
+  readonly document: VisibilityDocument;
   readonly navigator: { readonly language: string };
   readonly indexedDB: IDBFactory;
   readonly crypto: Crypto;
   readonly fetch: FetchFunction;
   readonly Notification: BrowserNotificationClass | undefined;
-  readonly console: ConsoleSink;
+  readonly console: ConsoleSink & { warn(...data: unknown[]): void };
   readonly preferences: PreferencesPlugin;
   readonly device: { getInfo(): Promise<PluginDeviceInfo> };
   readonly clock: Clock;
   /** The native credentials channel, when the app runs in its Android shell and the shell answers it. */
   readonly nativeCredentials: CredentialsStoragePlugin | undefined;
+  /** Capacitor's App plugin when the app runs in its Android shell; undefined in a browser. */
+  readonly nativeApp: (NativeAppStatePlugin & NativeBackButtonPlugin) | undefined;
+  /** What the profile's photo picking uses of the page (and of the Camera plugin in the Android shell). */
+  readonly photos: Omit<PhotoPickerEnvironment, 'onFailure'>;
 }
 
 export interface PlatformOptions {
@@ -75,13 +98,15 @@ export interface PlatformOptions {
   readonly environment?: BrowserEnvironment;
 }
 
-/** What start-up needs: the middleware platform, and the services it uses before the store exists. */
+/** What start-up assembles: the services of the middleware list, and the few pieces of the view. */
 export interface Platform {
-  readonly middleware: PlatformServices;
-  readonly crash: CrashReporter;
-  readonly analytics: Analytics;
-  readonly rootLogger: RootLogger;
-  readonly purchaseService: PurchaseService;
+  readonly services: PlatformServices;
+  /** Tells when the app returns to the foreground. */
+  readonly lifecycle: AppLifecycle;
+  /** Wires the system back action (the Android back button; Escape and the browser's back) to a handler. */
+  listenToBack(handle: BackHandler): () => void;
+  /** Picks and crops profile photos into `services.pickedFiles`, which the profile save reads. */
+  readonly photoPicker: PhotoPicker;
 }
 
 function pageEnvironment(): BrowserEnvironment {
@@ -103,14 +128,24 @@ function pageEnvironment(): BrowserEnvironment {
       isPluginAvailable: (name) => Capacitor.isPluginAvailable(name),
       registerCredentialsPlugin: (name) => registerPlugin<CredentialsStoragePlugin>(name),
     }),
+    nativeApp: Capacitor.isNativePlatform() ? App : undefined,
+    photos: {
+      document,
+      nativeCamera: Capacitor.isNativePlatform()
+        ? registerPlugin<CameraPluginCalls>(CAMERA_PLUGIN)
+        : undefined,
+      fetch: (url) => globalThis.fetch(url),
+      urls: URL,
+      decodeBitmap: (data) => createImageBitmap(data),
+    },
   };
 }
 
 /**
  * Picks the implementation of every outside service, once per process. In a browser (and in the Android
  * shell until its native services exist) these are the web ones, with push over the development backend.
- * Start-up then forwards the root logger's records to `crash` and builds the middleware list from
- * `middleware`.
+ * The purchase-updates stream is fed from the purchase service at once, so updates that arrive before the
+ * store subscribes are kept (the latest list).
  */
 export function createPlatform(settings: PlatformSettings, options: PlatformOptions = {}): Platform {
   const env = options.environment ?? pageEnvironment();
@@ -122,25 +157,32 @@ export function createPlatform(settings: PlatformSettings, options: PlatformOpti
   const openPreferences = preferencesOpener(env.preferences, (key, error) =>
     crash.recordError(error, stackOf(error), { reason: `reading the preference "${key}"`, fatal: false }),
   );
-  // The development store sells to the account whose session the backend client uses.
-  const session = sessionTokenObserver(env.fetch);
+  // Made here, not yet initialised: the session start initialises it.
+  const backend = createBackendClient(settings.backend, {
+    fetch: env.fetch,
+    installationInfo: { appVersion: settings.appVersion, localeIdentifier: env.navigator.language },
+  });
   let pageSheet: ConfirmPurchase | undefined;
-  const purchaseService =
+  const purchases =
     options.purchaseService ??
     new DevPurchaseService({
       origin,
       fetch: env.fetch,
-      sessionToken: session.current,
+      // The development store sells to the account whose session the backend client holds.
+      sessionToken: () => backend.sessionToken(),
       confirmPurchase:
         options.confirmPurchase ??
         ((product) => (pageSheet ??= domPurchaseSheet(globalThis.document))(product)),
     });
+  const purchaseUpdates = createPurchaseUpdatesStream();
+  purchases.onPurchaseUpdates((list) => purchaseUpdates.add(list));
   const deviceInfo = webDeviceInfo({
     device: env.device,
     screen: env.window.screen,
     devicePixelRatio: env.window.devicePixelRatio,
     application: { versionName: settings.appVersion, buildNumber: settings.appBuild },
   });
+  const pickedFiles = new PickedFileStore();
 
   const createCredentialStore = (): CredentialStore =>
     env.nativeCredentials
@@ -153,15 +195,12 @@ export function createPlatform(settings: PlatformSettings, options: PlatformOpti
           randomBytes: (length) => env.crypto.getRandomValues(new Uint8Array(length)),
         });
 
-  const middleware: PlatformServices = {
-    createBackendClient: () =>
-      createBackendClient(settings.backend, {
-        fetch: session.fetch,
-        installationInfo: { appVersion: settings.appVersion, localeIdentifier: env.navigator.language },
-      }),
+  const services: PlatformServices = {
+    backend,
     createCredentialStore,
     openPreferences,
-    purchaseService: () => purchaseService,
+    purchases,
+    purchaseUpdates,
     createMessagingService: () =>
       new WebMessagingService({
         notifications,
@@ -175,7 +214,7 @@ export function createPlatform(settings: PlatformSettings, options: PlatformOpti
     clock: env.clock,
     rootLogger,
     console: env.console,
-    pickedFiles: new PickedFileStore(),
+    pickedFiles,
     deviceInfo,
     launcher: browserLauncher(env.window),
     timeZone: intlTimeZone(),
@@ -186,5 +225,15 @@ export function createPlatform(settings: PlatformSettings, options: PlatformOpti
       termsOfServiceUrl: settings.termsOfServiceUrl,
     },
   };
-  return { middleware, crash, analytics, rootLogger, purchaseService };
+  const native = env.nativeApp;
+  return {
+    services,
+    lifecycle: native ? nativeLifecycle(native) : browserLifecycle(env.document),
+    listenToBack: (handle) =>
+      native ? listenToNativeBackButton(native, handle) : listenToWebBackActions(env.window, handle),
+    photoPicker: createPlatformPhotoPicker(pickedFiles, {
+      ...env.photos,
+      onFailure: (error) => env.console.warn('Could not pick the photo', error),
+    }),
+  };
 }

@@ -12,9 +12,10 @@ import type { MessagingService } from './messaging';
 import type { NotificationSettingsOpener } from './notificationSettings';
 import type { PickedFileStore } from './pickedFiles';
 import type { PurchaseService } from './purchases';
+import type { PurchaseUpdatesStream } from './purchaseUpdates';
 import type { TimeZoneSource } from './timeZone';
 
-/** The build settings of the support links (the server connection is already in `createBackendClient`). */
+/** The build settings of the support links (the server connection is already in `backend`). */
 export interface SupportSettings {
   readonly supportEmail: string;
   readonly recruitingEmail: string;
@@ -24,12 +25,15 @@ export interface SupportSettings {
 
 /** What the platform hands to the middleware list: factories for its services and the shared pieces. */
 export interface PlatformServices {
-  createBackendClient(): BackendClient;
+  /** The one backend client of the process, not yet initialised. */
+  readonly backend: BackendClient;
   createCredentialStore(): CredentialStore;
   /** Opens the platform preferences store; every call yields the same instance. */
   openPreferences(): Promise<Preferences>;
-  /** The process-wide purchase service, which start-up has already used. */
-  purchaseService(): PurchaseService;
+  /** The process-wide purchase service. */
+  readonly purchases: PurchaseService;
+  /** The purchase service's updates, the latest list replayed to a late listener. */
+  readonly purchaseUpdates: PurchaseUpdatesStream;
   createMessagingService(): MessagingService;
   readonly crash: CrashReporter;
   readonly analytics: Analytics;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PurchaseDetails } from '../state/billing';
 import { makeProduct } from '../testing/billingFixtures';
 import { FakeFetch, type RecordedRequest, type FakeReply } from '../testing/fakeFetch';
-import { DevPurchaseService, sessionTokenObserver } from './purchasesDev';
+import { DevPurchaseService } from './purchasesDev';
 
 const ORIGIN = 'http://127.0.0.1:1337';
 const listing = [
@@ -287,37 +287,5 @@ describe('the development store', () => {
     await service.restorePurchases();
     expect(fake.requests).toEqual([]);
     expect(updates).toEqual([]);
-  });
-});
-
-describe('sessionTokenObserver', () => {
-  it('remembers the last session token the client sent and passes every request on unchanged', async () => {
-    const fake = new FakeFetch();
-    const observer = sessionTokenObserver(fake.fetch);
-    expect(observer.current()).toBeUndefined();
-    await observer.fetch(`${ORIGIN}/parse/login`, { method: 'POST', body: '{}' });
-    expect(observer.current()).toBeUndefined();
-    await observer.fetch(`${ORIGIN}/parse/users/me`, {
-      method: 'GET',
-      headers: { 'X-Parse-Session-Token': 'r:abc' },
-    });
-    expect(observer.current()).toBe('r:abc');
-    expect(fake.requests.map((r) => r.url.pathname)).toEqual(['/parse/login', '/parse/users/me']);
-    expect(fake.last.headers.get('X-Parse-Session-Token')).toBe('r:abc');
-  });
-
-  it.each([
-    ['a log-in', 'GET', '/parse/login'],
-    ['a sign-up', 'POST', '/parse/classes/_User'],
-  ])('takes the session token %s answer issues, before the client sends it', async (_name, method, path) => {
-    const fake = new FakeFetch()
-      .reply({ json: { objectId: 'u1', sessionToken: 'r:issued' } })
-      .reply({ status: 400, json: { code: 101, sessionToken: 'r:refused' } });
-    const observer = sessionTokenObserver(fake.fetch);
-    const answer = await observer.fetch(`${ORIGIN}${path}`, { method });
-    expect(await answer.json()).toEqual({ objectId: 'u1', sessionToken: 'r:issued' });
-    expect(observer.current()).toBe('r:issued');
-    await observer.fetch(`${ORIGIN}${path}`, { method });
-    expect(observer.current()).toBe('r:issued');
   });
 });

@@ -223,38 +223,3 @@ export class DevPurchaseService implements PurchaseService {
     return body;
   }
 }
-
-// The answers that issue a session: log-in, sign-up and the current user.
-const SESSION_ISSUING_PATH = /\/(login|users(\/me)?|classes\/_User)$/;
-
-async function issuedSessionToken(response: Response): Promise<string | undefined> {
-  const body = await readJson(response);
-  return isRecord(body) && text(body.sessionToken) && body.sessionToken !== ''
-    ? body.sessionToken
-    : undefined;
-}
-
-/**
- * Remembers the session token of the backend client, for the development store, which sells to the
- * signed-in account: the one it sends, or the one a log-in or sign-up answer issued (the store may be asked
- * before the client sends its first request with it). The token is only held in memory, never written
- * anywhere.
- */
-export function sessionTokenObserver(fetch: FetchFunction): {
-  readonly fetch: FetchFunction;
-  readonly current: () => string | undefined;
-} {
-  let token: string | undefined;
-  return {
-    fetch: async (url, init) => {
-      const sent = new Headers(init.headers).get('X-Parse-Session-Token');
-      if (sent) token = sent;
-      const response = await fetch(url, init);
-      if (response.ok && SESSION_ISSUING_PATH.test(new URL(url, 'http://localhost').pathname)) {
-        token = (await issuedSessionToken(response.clone())) ?? token;
-      }
-      return response;
-    },
-    current: () => token,
-  };
-}

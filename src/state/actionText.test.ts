@@ -107,9 +107,15 @@ describe('action text forms', () => {
     ]);
   });
 
+  it('writes the question draft as its length only', () => {
+    expect(
+      [A.SetQuestionDraftAction('Will I move?'), A.SetQuestionDraftAction(undefined)].map(actionText),
+    ).toEqual(['SetQuestionDraftAction(text: 12 characters)', 'SetQuestionDraftAction(text: null)']);
+  });
+
   it('has one creator per catalogue entry, each with its own type name', () => {
     const names = Object.keys(A.actionCreators);
-    expect(names).toHaveLength(46);
+    expect(names).toHaveLength(51);
     for (const [name, creator] of Object.entries(A.actionCreators)) {
       expect(name.endsWith('Action')).toBe(true);
       expect(creator.type).toBe(name);

@@ -15,6 +15,9 @@ const named =
   () =>
     name;
 
+const characters: FieldText['text'] = (value) =>
+  typeof value === 'string' ? `${value.length} characters` : textForm(value);
+
 // Only actions with fields appear here; the others print as their name alone.
 const fieldTexts: Partial<Record<AppActionType, readonly FieldText[]>> = {
   SetAvailableRequestsCountAction: [
@@ -43,6 +46,11 @@ const fieldTexts: Partial<Record<AppActionType, readonly FieldText[]>> = {
   SetUserProfileAction: [{ name: 'userProfile' }],
   VerifyConditionsForChatQuestionAction: [{ name: 'text' }, { name: 'selectedAstrologerId' }],
   SendMessageAction: [{ name: 'text' }, { name: 'selectedAstrologerId' }],
+  // Written on every edit of the question field: only the draft's length, the text stays out of the log.
+  SetQuestionDraftAction: [{ name: 'text', text: characters }],
+  QuestionDraftRestoredAction: [{ name: 'text', text: characters }],
+  SetQuestionCheckAction: [{ name: 'check' }],
+  SetQuestionSendingAction: [{ name: 'sending' }],
   VerifyConditionsForHoroscopeQuestionAction: horoscopeFields(),
   SendHoroscopeQuestionAction: horoscopeFields(),
   VerifyConditionsForCompatibilityQuestionAction: [

@@ -8,6 +8,7 @@ import type {
   ChatMessage,
   MessageDialogEntry,
   PendingTask,
+  QuestionCheck,
   User,
   UserProfile,
 } from './records';
@@ -141,6 +142,26 @@ export const SendMessageAction = createAction(
   (text: string, selectedAstrologerId?: string) => ({ payload: { text, selectedAstrologerId } }),
 );
 
+/** The chat screen's question field changed: the trimmed text to keep, or none when the field was cleared. */
+export const SetQuestionDraftAction = createAction('SetQuestionDraftAction', (text: string | undefined) => ({
+  payload: { text },
+}));
+
+/** The chat screen opened: a question saved before comes back into the state. */
+export const RestoreQuestionDraftAction = createAction('RestoreQuestionDraftAction');
+
+export const QuestionDraftRestoredAction = createAction('QuestionDraftRestoredAction', (text: string) => ({
+  payload: { text },
+}));
+
+export const SetQuestionCheckAction = createAction('SetQuestionCheckAction', (check: QuestionCheck) => ({
+  payload: { check },
+}));
+
+export const SetQuestionSendingAction = createAction('SetQuestionSendingAction', (sending: boolean) => ({
+  payload: { sending },
+}));
+
 export interface HoroscopeQuestionFields {
   readonly speciality: Speciality;
   readonly startAt: DateTime;
@@ -272,6 +293,11 @@ export const actionCreators = {
   SetChatMessagesAction,
   VerifyConditionsForChatQuestionAction,
   SendMessageAction,
+  SetQuestionDraftAction,
+  RestoreQuestionDraftAction,
+  QuestionDraftRestoredAction,
+  SetQuestionCheckAction,
+  SetQuestionSendingAction,
   VerifyConditionsForHoroscopeQuestionAction,
   SendHoroscopeQuestionAction,
   VerifyConditionsForCompatibilityQuestionAction,

@@ -8,6 +8,7 @@ import {
   type MessageDialogEntry,
   type PendingTask,
   type PurchaseFlow,
+  QuestionDraft,
   type User,
   type UserProfile,
 } from './records';
@@ -29,6 +30,7 @@ export interface AppState {
   readonly dialogs: readonly MessageDialogEntry[];
   readonly userProfile: AsyncValue<UserProfile>;
   readonly activeAstrologers: readonly Astrologer[];
+  readonly questionDraft: QuestionDraft;
 }
 
 export const AppState = defineRecord<AppState>('AppState', [
@@ -48,6 +50,7 @@ export const AppState = defineRecord<AppState>('AppState', [
   { name: 'dialogs', required: true },
   { name: 'userProfile', required: true },
   { name: 'activeAstrologers', required: true },
+  { name: 'questionDraft', required: true },
 ]);
 
 export function initialAppState(): AppState {
@@ -65,5 +68,6 @@ export function initialAppState(): AppState {
     b.productDetails = [];
     b.dialogs = [];
     b.activeAstrologers = [];
+    b.questionDraft = QuestionDraft.of({ text: '', check: 'idle', sending: false });
   });
 }

@@ -213,6 +213,7 @@ describe('text form', () => {
         '    loading=false,',
         '  },',
         '  activeAstrologers=[],',
+        '  questionDraft=QuestionDraft,',
         '}',
       ].join('\n'),
     );

@@ -54,6 +54,35 @@ export interface PurchaseFlow {
 }
 export const PurchaseFlow = defineRecord<PurchaseFlow>('PurchaseFlow', [{ name: 'active', required: true }]);
 
+/**
+ * Where the chat question stands: "checking" while its check runs, then "accepted" (handed on for sending)
+ * or "refused" (a dialog says why, and the draft stays); "idle" before the first check.
+ */
+export type QuestionCheck = 'idle' | 'checking' | 'accepted' | 'refused';
+
+/** The unsent chat question as saved, the outcome of its last check, and whether a question is being sent. */
+export interface QuestionDraft {
+  /** The trimmed text of the question field; empty when the field was cleared. */
+  readonly text: string;
+  readonly check: QuestionCheck;
+  readonly sending: boolean;
+}
+export const QuestionDraft = defineRecord<QuestionDraft>(
+  'QuestionDraft',
+  [
+    { name: 'text', required: true },
+    { name: 'check', required: true },
+    { name: 'sending', required: true },
+  ],
+  // The question is the user's own text: only its kind is written.
+  { text: 'QuestionDraft' },
+);
+
+/** While a question is checked or sent, another one waits: one question at a time. */
+export function questionBusy(draft: QuestionDraft): boolean {
+  return draft.check === 'checking' || draft.sending;
+}
+
 /** The birth-data profile; it prints as its name only, so personal data stays out of the logs. */
 export interface UserProfile {
   readonly name?: string;

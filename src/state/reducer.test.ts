@@ -4,7 +4,15 @@ import * as A from './actions';
 import type { AppAction } from './actions';
 import { AppState, initialAppState } from './appState';
 import { valueEquals } from './recordFramework';
-import { AsyncValue, MessageDialogEntry, PendingTask, PurchaseFlow, User, UserProfile } from './records';
+import {
+  AsyncValue,
+  MessageDialogEntry,
+  PendingTask,
+  PurchaseFlow,
+  User,
+  UserProfile,
+  type QuestionDraft,
+} from './records';
 import { appReducer } from './reducer';
 
 const reduce = (actions: AppAction[], state = initialAppState()) => actions.reduce(appReducer, state);
@@ -43,6 +51,25 @@ describe('reducer', () => {
     ],
   ])('sets %s', (_name, action, expected) => {
     expect(appReducer(initialAppState(), action)).toMatchObject(expected);
+  });
+
+  it.each<[string, AppAction[], Partial<QuestionDraft>]>([
+    ['a draft text', [A.SetQuestionDraftAction('Will I move?')], { text: 'Will I move?' }],
+    ['a cleared draft', [A.SetQuestionDraftAction('x'), A.SetQuestionDraftAction(undefined)], { text: '' }],
+    ['a restored draft', [A.QuestionDraftRestoredAction('Asked before')], { text: 'Asked before' }],
+    ['the check', [A.SetQuestionCheckAction('refused')], { check: 'refused', sending: false }],
+    ['a question being sent', [A.SetQuestionSendingAction(true)], { check: 'idle', sending: true }],
+  ])('keeps %s in the question draft', (_name, actions, expected) => {
+    expect(reduce(actions).questionDraft).toMatchObject(expected);
+  });
+
+  it.each<[string, AppAction]>([
+    ['the same draft text', A.SetQuestionDraftAction('')],
+    ['the same check', A.SetQuestionCheckAction('idle')],
+    ['the same sending flag', A.SetQuestionSendingAction(false)],
+  ])('returns the identical state for %s', (_name, action) => {
+    const state = initialAppState();
+    expect(appReducer(state, action)).toBe(state);
   });
 
   it('hides the loading overlay', () => {

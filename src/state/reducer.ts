@@ -11,6 +11,10 @@ import {
   SetMenuItemAction,
   SetPendingTaskAction,
   SetProductDetailsAction,
+  QuestionDraftRestoredAction,
+  SetQuestionCheckAction,
+  SetQuestionDraftAction,
+  SetQuestionSendingAction,
   SetShowIntroAction,
   SetUserAction,
   SetUserProfileAction,
@@ -106,6 +110,18 @@ export const typedReducers: readonly TypedReducer[] = [
   }),
   on(SetShowIntroAction, (s, { payload }) => {
     s.showIntro = payload.showIntro;
+  }),
+  on(SetQuestionDraftAction, (s, { payload }) => {
+    s.questionDraft.text = payload.text ?? '';
+  }),
+  on(QuestionDraftRestoredAction, (s, { payload }) => {
+    s.questionDraft.text = payload.text;
+  }),
+  on(SetQuestionCheckAction, (s, { payload }) => {
+    s.questionDraft.check = payload.check;
+  }),
+  on(SetQuestionSendingAction, (s, { payload }) => {
+    s.questionDraft.sending = payload.sending;
   }),
 ];
 

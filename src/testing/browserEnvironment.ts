@@ -23,27 +23,44 @@ export function browserEnvironment(overrides: Partial<BrowserEnvironment> = {}) 
   const fetch = new FakeFetch(() => ({ json: { token: 'dev.token' } }));
   const opened: string[] = [];
   const lines: string[] = [];
+  /** Event types listened to on the window and on the document. */
+  const listened: { window: string[]; document: string[] } = { window: [], document: [] };
   const env: BrowserEnvironment = {
     window: {
       open: (url) => opened.push(url),
       location: { assign: (url) => void opened.push(url) },
       devicePixelRatio: 3,
       screen: { width: 390, height: 844 },
+      history: { state: null, pushState: () => undefined, back: () => undefined },
+      addEventListener: (type) => void listened.window.push(type),
+      removeEventListener: () => undefined,
     },
-    document: { visibilityState: 'visible' },
+    document: {
+      visibilityState: 'visible',
+      addEventListener: (type) => void listened.document.push(type),
+      removeEventListener: () => undefined,
+    },
     navigator: { language: 'de-DE' },
     indexedDB: unusable<IDBFactory>('indexedDB'),
     crypto: globalThis.crypto,
     fetch: fetch.fetch,
     Notification: undefined,
-    console: { log: (l) => void lines.push(l) },
+    console: { log: (l) => void lines.push(l), warn: (...data) => void lines.push(data.join(' ')) },
     preferences: new MemoryPreferencesPlugin(),
     device: {
       getInfo: async () => ({ model: 'Pixel 7', operatingSystem: 'android', osVersion: 'Android 14' }),
     },
     clock: systemClock,
     nativeCredentials: undefined,
+    nativeApp: undefined,
+    photos: {
+      document: unusable<Document>('document'),
+      nativeCamera: undefined,
+      fetch: () => Promise.reject(new Error('fetch is not available in this test')),
+      urls: unusable<typeof URL>('URL'),
+      decodeBitmap: () => Promise.reject(new Error('createImageBitmap is not available in this test')),
+    },
     ...overrides,
   };
-  return { env, fetch, opened, lines };
+  return { env, fetch, opened, lines, listened };
 }

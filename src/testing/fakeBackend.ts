@@ -44,6 +44,11 @@ function constraint(
   return value as { $lt?: DateTime; $gt?: DateTime; $lte?: DateTime };
 }
 
+// What the server answers to the follow-ups of the actions under test, unless a test says otherwise.
+const defaultHandlers: Readonly<Record<string, FunctionHandler>> = {
+  GetActiveAstrologers: () => succeeded([]),
+};
+
 /**
  * The server connection in memory: the signed-in user, the "Chat" class with the page query's semantics
  * (room, strict date cursor, newest first, limit), cloud functions answered by handlers, file uploads.
@@ -81,6 +86,10 @@ export class FakeBackend implements BackendClient {
 
   currentUser(): ParseObject | undefined {
     return this.user;
+  }
+
+  sessionToken(): string | undefined {
+    return this.user === undefined ? undefined : 'r:fake-session';
   }
 
   async saveUser(changes: ParseFields): Promise<BackendResponse<ParseObject>> {
@@ -140,7 +149,7 @@ export class FakeBackend implements BackendClient {
   ): Promise<BackendResponse<ParseValue>> {
     const call: FunctionCall = { name, params, requestId: options.requestId };
     this.calls.push(call);
-    const handler = this.handlers.get(name);
+    const handler = this.handlers.get(name) ?? defaultHandlers[name];
     if (!handler) throw new Error(`FakeBackend: no handler for the function ${name}`);
     return handler(call);
   }
@@ -151,8 +160,10 @@ export class FakeBackend implements BackendClient {
   logIn(): Promise<BackendResponse<ParseObject>> {
     throw new Error('FakeBackend.logIn is not available in this test');
   }
-  fetchCurrentUser(): Promise<BackendResponse<ParseObject>> {
-    throw new Error('FakeBackend.fetchCurrentUser is not available in this test');
+  /** The signed-in user as the server holds it: the local copy. */
+  async fetchCurrentUser(): Promise<BackendResponse<ParseObject>> {
+    if (!this.user) return failed(206, 'There is no signed-in user in this process.');
+    return succeeded(this.user);
   }
   currentInstallation(): ParseObject {
     throw new Error('FakeBackend.currentInstallation is not available in this test');

@@ -1,14 +1,12 @@
-import { createPurchaseUpdatesStream, type PurchaseUpdatesStream } from '../platform/purchaseUpdates';
 import type { BackendClient } from '../backend/client';
-import { chatMiddleware } from '../middleware/chat';
-import { profileMiddleware } from '../middleware/profile';
-import { purchaseMiddleware } from '../middleware/purchases';
-import { questionsMiddleware } from '../middleware/questions';
+import { buildMiddlewareList } from '../middleware/middlewareList';
+import type { PurchaseUpdatesStream } from '../platform/purchaseUpdates';
 import { AppState, initialAppState } from '../state/appState';
 import type { Editor } from '../state/recordFramework';
 import { createAppStore, type AppStore } from '../state/store';
 import { actionRecorder } from './actionRecorder';
 import { FakeBackend } from './fakeBackend';
+import { FakeMessagingService } from './fakeMessaging';
 import { FakePurchaseService } from './fakePurchaseService';
 import { makeTestPlatform, type TestPlatform } from './testPlatform';
 
@@ -19,66 +17,42 @@ export interface MiddlewareHarness {
   readonly backend: FakeBackend;
   readonly purchases: FakePurchaseService;
   readonly purchaseUpdates: PurchaseUpdatesStream;
+  readonly messaging: FakeMessagingService;
 }
 
 /**
- * A real store with the chat, question, purchase and profile entries in their list order, over fakes;
- * a recorder after them sees every action in the order the reducer does. Waits run on the global timers,
- * so fake timers drive them.
+ * A real store with the whole middleware list over fakes; a recorder just before the action log sees every
+ * action in the order the reducer does. Waits run on the global timers, so fake timers drive them.
  */
 export function middlewareHarness(
   options: {
     readonly state?: (state: Editor<AppState>) => void;
-    readonly newRequestId?: () => string;
     /** A client of its own in place of the fake, for example the REST client over a fake fetch. */
     readonly backend?: BackendClient;
+    /** Raw preference values (JSON texts) stored before the list opens the preferences. */
+    readonly preferences?: Readonly<Record<string, string>>;
   } = {},
 ): MiddlewareHarness {
-  const platform = makeTestPlatform();
   const backend = new FakeBackend();
   const purchases = new FakePurchaseService();
-  const purchaseUpdates = createPurchaseUpdatesStream();
-  // As start-up does: the billing service's updates feed the replaying stream.
-  purchases.onPurchaseUpdates((list) => purchaseUpdates.add(list));
-  const shared = {
-    crash: platform.crash,
-    analytics: platform.analytics,
-    clock: platform.clock,
-    console: platform.console,
+  const messaging = new FakeMessagingService();
+  const platform = makeTestPlatform({
     backend: options.backend ?? backend,
-    newRequestId: options.newRequestId,
-  };
-  const chat = chatMiddleware({ ...shared, preferences: platform.openPreferences() });
-  const questions = questionsMiddleware({
-    ...shared,
     purchases,
-    openPreferences: () => platform.openPreferences(),
+    createMessagingService: () => messaging,
   });
-  const billing = purchaseMiddleware({ ...shared, purchases, purchaseUpdates });
-  const profile = profileMiddleware({ ...shared, pickedFiles: platform.pickedFiles });
+  for (const [key, value] of Object.entries(options.preferences ?? {})) {
+    platform.preferencesPlugin.stored.set(key, value);
+  }
   const recorder = actionRecorder();
+  const list = buildMiddlewareList(platform);
   const initial = options.state ? AppState.rebuild(initialAppState(), options.state) : initialAppState();
   const store = createAppStore({
     initialState: initial,
-    middleware: [
-      billing.purchaseSucceeded,
-      billing.purchaseFailed,
-      questions.sendCompatibilityQuestion,
-      questions.verifyChatQuestion,
-      questions.verifyHoroscopeQuestion,
-      questions.verifyCompatibilityQuestion,
-      questions.sendHoroscopeQuestion,
-      chat.fetchChatMessages,
-      chat.cacheChatMessages,
-      chat.sendMessage,
-      billing.fetchProductDetails,
-      billing.buyConsumable,
-      profile.updateUserProfile,
-      billing.listenToPurchaseUpdates,
-      recorder.entry,
-    ],
+    middleware: [...list.slice(0, -1), recorder.entry, ...list.slice(-1)],
   });
-  return { store, recorder, platform, backend, purchases, purchaseUpdates };
+  const purchaseUpdates = platform.purchaseUpdates;
+  return { store, recorder, platform, backend, purchases, purchaseUpdates, messaging };
 }
 
 /** Lets every promise chain that is ready run to its end (fake timers do not advance). */

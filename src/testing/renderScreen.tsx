@@ -28,10 +28,7 @@ export function renderScreen(
   const recorder = actionRecorder();
   const initialState = options.state ? AppState.rebuild(initialAppState(), options.state) : initialAppState();
   const store = createAppStore({ initialState, middleware: [recorder.entry] });
-  const services: AppServices = {
-    openPreferences: () => Promise.reject(new Error('The form screens use no preferences')),
-    ...options.services,
-  };
+  const services: AppServices = { ...options.services };
   const result = render(
     <Provider store={store.redux}>
       <AppServicesContext.Provider value={services}>

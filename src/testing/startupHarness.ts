@@ -1,4 +1,3 @@
-import { createPurchaseUpdatesStream } from '../platform/purchaseUpdates';
 import type { BackendClient } from '../backend/client';
 import { buildMiddlewareList } from '../middleware/middlewareList';
 import type { StoredCredentials } from '../platform/credentials';
@@ -44,19 +43,16 @@ export function startupHarness(options: StartupOptions = {}): StartupHarness {
   const messaging = new FakeMessagingService();
   const purchases = new FakePurchaseService();
   const platform = makeTestPlatform({
-    createBackendClient: () => backend,
+    backend,
     createCredentialStore: () => credentials,
     createMessagingService: () => messaging,
-    purchaseService: () => purchases,
+    purchases,
   });
   for (const [key, value] of Object.entries(options.preferences ?? {})) {
     platform.preferencesPlugin.stored.set(key, value);
   }
   const recorder = actionRecorder();
-  // As start-up does: the billing service's updates feed the replaying stream.
-  const purchaseUpdates = createPurchaseUpdatesStream();
-  purchases.onPurchaseUpdates((updates) => purchaseUpdates.add(updates));
-  const list = buildMiddlewareList(purchaseUpdates, platform);
+  const list = buildMiddlewareList(platform);
   const initial = options.state ? AppState.rebuild(initialAppState(), options.state) : initialAppState();
   const store = createAppStore({
     initialState: initial,

@@ -5,6 +5,7 @@ import type { CredentialStore } from '../platform/credentials';
 import type { MessagingService } from '../platform/messaging';
 import { PickedFileStore } from '../platform/pickedFiles';
 import type { PurchaseService } from '../platform/purchases';
+import { createPurchaseUpdatesStream } from '../platform/purchaseUpdates';
 import { preferencesOpener } from '../state/preferences';
 import { systemClock } from '../platform/clock';
 import { FakeAnalytics } from './fakeAnalytics';
@@ -61,6 +62,12 @@ export function makeTestPlatform(
       created.push(name);
       return make();
     };
+  const purchases = overrides.purchases ?? unusable<PurchaseService>('PurchaseService');
+  // As the platform does: the purchase service's updates feed the replaying stream.
+  const purchaseUpdates = overrides.purchaseUpdates ?? createPurchaseUpdatesStream();
+  if (overrides.purchases && !overrides.purchaseUpdates) {
+    overrides.purchases.onPurchaseUpdates((list) => purchaseUpdates.add(list));
+  }
   return {
     created,
     logLines,
@@ -77,14 +84,15 @@ export function makeTestPlatform(
     analytics: new FakeAnalytics(),
     clock: systemClock,
     rootLogger,
-    createBackendClient: track('backend', () => unusable<BackendClient>('BackendClient')),
+    backend: unusable<BackendClient>('BackendClient'),
     createCredentialStore: track('credentials', () => unusable<CredentialStore>('CredentialStore')),
     openPreferences: () => {
       if (!created.includes('preferences')) created.push('preferences');
       return open();
     },
-    purchaseService: track('purchases', () => unusable<PurchaseService>('PurchaseService')),
     createMessagingService: track('messaging', () => unusable<MessagingService>('MessagingService')),
     ...overrides,
+    purchases,
+    purchaseUpdates,
   };
 }

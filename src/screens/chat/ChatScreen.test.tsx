@@ -1,17 +1,24 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { succeeded } from '../../backend/backendResponse';
 import {
   AddMessageDialogAction,
   FetchChatMessagesAction,
   RateMessageAction,
+  SendMessageAction,
   SetChatMessagesAction,
   VerifyConditionsForChatQuestionAction,
 } from '../../state/actions';
-import type { Preferences } from '../../state/preferences';
+import { AsyncValue } from '../../state/records';
 import { PreferenceKeys } from '../../state/storage';
+import { FakeBackend, Gate } from '../../testing/fakeBackend';
+import { FakeMessagingService } from '../../testing/fakeMessaging';
+import { FakePurchaseService } from '../../testing/fakePurchaseService';
 import { makeAstrologer, makeMessage } from '../../testing/fixtures';
+import { makeProfile } from '../../testing/profileFixtures';
 import { renderWithStore, type HarnessOptions } from '../../testing/renderWithStore';
 import { standInMiddleware } from '../../testing/standInMiddleware';
+import { makeTestPlatform } from '../../testing/testPlatform';
 import { ChatScreen, LENGTH_DIALOG_MESSAGE, LENGTH_DIALOG_TITLE } from './ChatScreen';
 import { MAX_DRAWN_BUBBLES } from './MessageList';
 
@@ -22,25 +29,41 @@ afterEach(() => {
 
 const stored = (value: unknown) => JSON.stringify(value);
 
-/** The question check as the middleware makes it: the flag false at first, true when the question goes out. */
-function verification(accept: boolean, open: () => Promise<Preferences>) {
-  return standInMiddleware(VerifyConditionsForChatQuestionAction, async (_store, action, next) => {
-    const preferences = await open();
-    void preferences.setBool(PreferenceKeys.userCanSendMessage, false);
-    next(action);
-    if (accept) void preferences.setBool(PreferenceKeys.userCanSendMessage, true);
-  });
+interface ChatOptions extends HarnessOptions {
+  /** Whether the question check lets the question go out: a complete profile and a question left. */
+  accept?: boolean;
+  /** Raw preference values (JSON texts) stored before the chat opens. */
+  preferences?: Record<string, string>;
 }
 
-async function openChat(options: HarnessOptions & { accept?: boolean } = {}) {
-  let open: () => Promise<Preferences> = () => Promise.reject(new Error('not yet'));
+/** The chat screen over the whole middleware list, with a fake server that takes every question. */
+async function openChat(options: ChatOptions = {}) {
+  const backend = new FakeBackend();
+  const sent = new Gate();
+  backend.onFunction('SendQuestion', async () => {
+    await sent.promise;
+    return succeeded(null);
+  });
+  const platform = makeTestPlatform({
+    backend,
+    purchases: new FakePurchaseService(),
+    createMessagingService: () => new FakeMessagingService(),
+  });
+  for (const [key, value] of Object.entries(options.preferences ?? {})) {
+    platform.preferencesPlugin.stored.set(key, value);
+  }
+  const accept = options.accept ?? true;
   const harness = renderWithStore(<ChatScreen />, {
     ...options,
-    middleware: [verification(options.accept ?? true, () => open()), ...(options.middleware ?? [])],
+    platform,
+    state: (b) => {
+      b.availableQuestionsCount = 1;
+      b.userProfile = AsyncValue.loaded(makeProfile(accept ? {} : { birthDate: undefined }));
+      options.state?.(b);
+    },
   });
-  open = harness.openPreferences;
   await act(async () => {
-    await harness.openPreferences();
+    await platform.openPreferences();
   });
   const field = screen.getByTestId('question-input') as HTMLTextAreaElement;
   const type = async (text: string, cursor = text.length) => {
@@ -51,7 +74,8 @@ async function openChat(options: HarnessOptions & { accept?: boolean } = {}) {
   const send = () => act(async () => fireEvent.click(screen.getByTestId('send-button')));
   const of = (type: string) => harness.actions.filter((a) => a.type === type);
   const picker = () => screen.getByTestId('astrologer-picker').getAttribute('data-visible');
-  return { ...harness, field, type, send, of, picker };
+  const preferences = platform.preferencesPlugin;
+  return { ...harness, field, type, send, of, picker, preferences, backend, sent };
 }
 
 describe('chat screen: the question field', () => {
@@ -108,11 +132,35 @@ describe('chat screen: sending', () => {
   });
 
   it('keeps the question when the check did not let it go out', async () => {
-    const { type, send, field, preferences } = await openChat({ accept: false });
+    const { type, send, field, preferences, store } = await openChat({ accept: false });
     await type('Will I move?');
     await send();
+    expect(store.getState().dialogs).toHaveLength(1);
     expect(field.value).toBe('Will I move?');
     expect(preferences.stored.get(PreferenceKeys.userMessage)).toBe(stored('Will I move?'));
+    expect(preferences.stored.get(PreferenceKeys.userCanSendMessage)).toBe('false');
+  });
+
+  it('sends one question for two quick taps, and takes the next one once the first is sent', async () => {
+    const { type, send, of, backend, sent, preferences } = await openChat();
+    await type('Will I move?');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('send-button'));
+      fireEvent.click(screen.getByTestId('send-button'));
+    });
+    expect(of(VerifyConditionsForChatQuestionAction.type)).toHaveLength(1);
+    // A tap while the first question is still being sent does nothing either.
+    await type('And when?');
+    await send();
+    expect(of(VerifyConditionsForChatQuestionAction.type)).toHaveLength(1);
+    await act(async () => sent.open());
+    expect(backend.callsOf('SendQuestion')).toHaveLength(1);
+    expect(preferences.stored.get(PreferenceKeys.userCanSendMessage)).toBe('true');
+    await send();
+    expect(of(SendMessageAction.type).map((a) => SendMessageAction.match(a) && a.payload.text)).toEqual([
+      'Will I move?',
+      'And when?',
+    ]);
   });
 
   it('clears a saved question that reaches the conversation as the new newest message', async () => {

@@ -3,17 +3,16 @@ import {
   AddMessageDialogAction,
   FetchChatMessagesAction,
   RateMessageAction,
+  RestoreQuestionDraftAction,
+  SetQuestionDraftAction,
   VerifyConditionsForChatQuestionAction,
   type AppAction,
 } from '../../state/actions';
 import { FetchChatMessagesMode } from '../../state/enums';
-import type { Preferences } from '../../state/preferences';
-import { MessageDialogEntry } from '../../state/records';
-import { PreferenceKeys } from '../../state/storage';
+import { MessageDialogEntry, questionBusy, type QuestionDraft } from '../../state/records';
 import { completion } from '../../state/store';
 import { AppBar } from '../common/AppBar';
-import { useAppServices } from '../common/appServices';
-import { useAppDispatch, useAppSelector } from '../common/hooks';
+import { useAppDispatch, useAppSelector, useAppStore } from '../common/hooks';
 import { deviceLocale } from '../common/locale';
 import { MenuButton } from '../common/MenuButton';
 import { QuestionCounterButton } from '../common/QuestionCounterButton';
@@ -47,23 +46,8 @@ export interface ChatViewProps {
   /** Newest first. */
   items: readonly ChatItem[];
   astrologers: readonly AstrologerTag[];
-  openPreferences(): Promise<Preferences>;
-}
-
-function readBool(preferences: Preferences, key: string): boolean | undefined {
-  try {
-    return preferences.getBool(key);
-  } catch {
-    return undefined;
-  }
-}
-
-function readString(preferences: Preferences, key: string): string | undefined {
-  try {
-    return preferences.getString(key);
-  } catch {
-    return undefined;
-  }
+  /** The question draft as the store holds it now (read at the moment of a tap, not of the last render). */
+  readDraft(): QuestionDraft;
 }
 
 /** Taps on controls do their own work; any other tap dismisses the keyboard and the picker. */
@@ -74,7 +58,7 @@ function isControl(target: EventTarget): boolean {
 }
 
 /** The conversation with the astrologers and the question field. */
-export function ChatView({ dispatch, items, astrologers, openPreferences }: ChatViewProps) {
+export function ChatView({ dispatch, items, astrologers, readDraft }: ChatViewProps) {
   const [value, setValue] = useState<FieldValue>(EMPTY);
   const [selected, setSelected] = useState<AstrologerTag | undefined>();
   const [pickerVisible, setPickerVisible] = useState(false);
@@ -82,7 +66,6 @@ export function ChatView({ dispatch, items, astrologers, openPreferences }: Chat
   const field = useRef<HTMLTextAreaElement>(null);
   const list = useRef<MessageListHandle>(null);
   const area = useRef<HTMLDivElement>(null);
-  const preferences = useMemo(() => openPreferences(), [openPreferences]);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   const later = useCallback((ms: number, work: () => void) => {
@@ -111,30 +94,30 @@ export function ChatView({ dispatch, items, astrologers, openPreferences }: Chat
         shown = { text: saved.text, cursor: saved.text.length };
       }
       setValue(shown);
-      void preferences.then((p) => p.setString(PreferenceKeys.userMessage, saved.text));
+      dispatch(SetQuestionDraftAction(saved.text));
     },
-    [dispatch, preferences],
+    [dispatch],
   );
 
   const clearInput = useCallback(() => {
     field.current?.blur();
     setValue(EMPTY);
-    void preferences.then((p) => p.remove(PreferenceKeys.userMessage));
+    dispatch(SetQuestionDraftAction(undefined));
     setPickerVisible(false);
     setSelected(undefined);
-  }, [preferences]);
+  }, [dispatch]);
 
   // A question saved before is back in the field when the chat opens.
   useEffect(() => {
     let open = true;
-    void preferences.then((p) => {
-      const saved = readString(p, PreferenceKeys.userMessage);
+    void completion(dispatch(RestoreQuestionDraftAction())).then(() => {
+      const saved = readDraft().text;
       if (open && saved) setField({ text: saved, cursor: saved.length });
     });
     return () => {
       open = false;
     };
-  }, [preferences, setField]);
+  }, [dispatch, readDraft, setField]);
 
   // The selection follows the astrologers of the state; one who left is forgotten.
   const [seenAstrologers, setSeenAstrologers] = useState(astrologers);
@@ -151,10 +134,10 @@ export function ChatView({ dispatch, items, astrologers, openPreferences }: Chat
     const newest = items[0];
     if (previous.length === 0 || !newest || previous[0]!.key === newest.key) return;
     later(SCROLL_DELAY_MS, () => list.current?.scrollToNewest(SCROLL_DURATION_MS));
-    void preferences.then((p) => {
-      if (readString(p, PreferenceKeys.userMessage) === newest.text) clearInput();
+    later(0, () => {
+      if (readDraft().text === newest.text) clearInput();
     });
-  }, [items, later, preferences, clearInput]);
+  }, [items, later, readDraft, clearInput]);
 
   const onEdit = (typed: FieldValue, old: FieldValue) => {
     setPickerVisible(mentionPickerVisible(typed));
@@ -181,10 +164,11 @@ export function ChatView({ dispatch, items, astrologers, openPreferences }: Chat
 
   const send = async () => {
     const text = value.text.trim();
-    if (text === '') return;
+    // One question at a time: while one is checked or sent, the button does nothing.
+    if (text === '' || questionBusy(readDraft())) return;
     await completion(dispatch(VerifyConditionsForChatQuestionAction(text, selected?.id)));
-    const p = await preferences;
-    if (readBool(p, PreferenceKeys.userCanSendMessage) === true) clearInput();
+    // Cleared only when the check handed the question on; otherwise it stays for another try.
+    if (readDraft().check === 'accepted') clearInput();
   };
 
   const rate = useCallback(
@@ -247,7 +231,8 @@ export function ChatScreen() {
   const dispatch = useAppDispatch();
   const messages = useAppSelector((s) => s.messages);
   const activeAstrologers = useAppSelector((s) => s.activeAstrologers);
-  const { openPreferences } = useAppServices();
+  const store = useAppStore();
+  const readDraft = useCallback(() => store.getState().questionDraft, [store]);
   const items = useMemo(() => chatItems(messages, new Date(), deviceLocale()), [messages]);
   const astrologers = useMemo(() => activeAstrologers.map(astrologerTag), [activeAstrologers]);
   return (
@@ -258,12 +243,7 @@ export function ChatScreen() {
         <AppBar title="Chat" leading={<MenuButton />} actions={[<QuestionCounterButton key="questions" />]} />
       }
     >
-      <ChatView
-        dispatch={dispatch}
-        items={items}
-        astrologers={astrologers}
-        openPreferences={openPreferences}
-      />
+      <ChatView dispatch={dispatch} items={items} astrologers={astrologers} readDraft={readDraft} />
     </Screen>
   );
 }
