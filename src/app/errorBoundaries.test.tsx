@@ -9,7 +9,6 @@ import { AppState, initialAppState } from '../state/appState';
 import { RootMenuItem } from '../state/enums';
 import { MessageDialogEntry } from '../state/records';
 import { createAppStore } from '../state/store';
-import { createPurchaseUpdatesStream } from '../platform/purchaseUpdates';
 import { FakeCrashReporter } from '../testing/fakeCrashReporter';
 import { makeTestPlatform } from '../testing/testPlatform';
 import { frameworkErrorReporter } from './frameworkErrors';
@@ -73,7 +72,6 @@ function showApp() {
     middleware: [],
   });
   const controller = new RootController({
-    purchaseUpdates: createPurchaseUpdatesStream(),
     platform: makeTestPlatform(),
     lifecycle: { onResume: () => () => undefined },
     warmUpImage: async () => undefined,
