@@ -30,10 +30,6 @@ const rejectWith = (message: string) => () => {
 beforeEach(() => nativeBridge.reset());
 
 describe('picking through the Camera plugin on Android', () => {
-  it('is the plugin the Android project ships under that name', () => {
-    expect(nativeBridge.plugins.find((p) => p.name === CAMERA_PLUGIN)?.file).toMatch(/CameraPlugin\.java$/);
-  });
-
   it.each<[ImageSource, string]>([
     ['gallery', 'PHOTOS'],
     ['camera', 'CAMERA'],

@@ -6,6 +6,7 @@ import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import type { Product, Transaction } from '@capgo/native-purchases';
 import { registerPlugin } from '@capacitor/core';
 import { CREDENTIALS_CHANNEL_NAME } from '../credentials';
+import { CAMERA_PLUGIN } from './cameraPicker';
 import type { DeviceInfoPlugin } from './nativeDeviceInfo';
 
 export const NATIVE_PLUGIN_NAMES = {
@@ -19,6 +20,7 @@ export const NATIVE_PLUGIN_NAMES = {
   credentials: CREDENTIALS_CHANNEL_NAME,
   device: 'Device',
   app: 'App',
+  camera: CAMERA_PLUGIN,
 } as const;
 
 /** The part of @capgo/native-purchases used for one-time products (its option enums are plain strings). */

@@ -18,6 +18,7 @@ const SOURCES: Readonly<Record<keyof typeof NATIVE_PLUGIN_NAMES, string>> = {
   credentials: 'android/app/src/main/java/com/kelvaro/app/credentials',
   device: 'node_modules/@capacitor/device/android',
   app: 'node_modules/@capacitor/app/android',
+  camera: 'node_modules/@capacitor/camera/android',
 };
 
 describe('the plugin names JavaScript uses are the names the Java classes register', () => {
