@@ -1,6 +1,7 @@
 // Must stay the first import: it configures Parse Server before Parse Server is loaded.
 import './parse/environment';
 import { createHmac, createPrivateKey, createPublicKey } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import express from 'express';
@@ -21,6 +22,8 @@ import {
 import {
   initialiseCluster,
   isClusterInitialised,
+  preparePostgres,
+  reachableClusterDir,
   startPostgres,
   type RunningPostgres,
 } from './database/postgres';
@@ -29,6 +32,7 @@ import { devRoutes } from './devRoutes';
 import { clearParseSchemaCache, filesAdapterIn, PostgresAdapter, trackPushWork } from './parse/internals';
 import { mountPath, parseServerOptions } from './parse/options';
 import { ensureIndexes } from './parse/schema';
+import { unlessAborted } from './foreground';
 import { freePort, listenLocally } from './ports';
 import { devPushAdapter, DevPushHub } from './push/devPush';
 import { readSettings } from './settings';
@@ -45,6 +49,12 @@ export interface BackendOptions {
   replySeconds?: number;
   /** Receives the backend's log lines (start-up, warnings, failures); default: console.log. */
   log?: (line: string) => void;
+  /** Folder with the Postgres programs. Default: KELVARO_POSTGRES_BIN_DIR or the ones npm installed. */
+  postgresBinDir?: string;
+  /** A start not done after this long is given up. Default: KELVARO_START_TIMEOUT_SECONDS or 60. */
+  startTimeoutSeconds?: number;
+  /** Aborting it stops a start in progress: what was started is stopped and the start rejects with the reason. */
+  signal?: AbortSignal;
 }
 
 /** What only the test helpers ask for; never read from the environment. */
@@ -90,33 +100,52 @@ export async function launchBackend(options: BackendOptions & TestOnlyOptions): 
     throw new BackendStartError('A development backend is already running in this process.');
   runningInProcess = true;
   const cleanups: (() => Promise<void>)[] = [];
+  // Given up when the caller aborts or the start takes too long; either way every step still running is left.
+  const giveUp = new AbortController();
+  const onAbort = (): void => giveUp.abort(options.signal?.reason);
+  options.signal?.addEventListener('abort', onAbort, { once: true });
+  if (options.signal?.aborted) onAbort();
+  let timer: NodeJS.Timeout | undefined;
   try {
-    const launched = await launch(options, cleanups);
-    return launched;
+    const seconds = options.startTimeoutSeconds ?? readSettings().startTimeoutSeconds;
+    timer = setTimeout(
+      () => giveUp.abort(new BackendStartError(`The development backend did not start within ${seconds} s.`)),
+      seconds * 1000,
+    );
+    return await launch(options, cleanups, giveUp.signal);
   } catch (error) {
     for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
     runningInProcess = false;
     throw error;
+  } finally {
+    clearTimeout(timer);
+    options.signal?.removeEventListener('abort', onAbort);
   }
 }
 
 async function launch(
   options: BackendOptions & TestOnlyOptions,
   cleanups: (() => Promise<void>)[],
+  signal: AbortSignal,
 ): Promise<LaunchedBackend> {
+  const step = <T>(work: Promise<T>): Promise<T> => unlessAborted(work, signal);
   const settings = readSettings();
   const log = options.log ?? ((line: string) => console.log(line));
   const folder = dataFolder(options.dataDir ?? settings.dataDir);
   const replySeconds = options.replySeconds ?? settings.replySeconds;
 
-  await ensureDataFolder(folder);
+  await step(ensureDataFolder(folder));
+  const freshFolder = !existsSync(folder.postgresPasswordFile);
   // The store's key pair is made while the database starts.
   const storeKeysReady = readOrCreateStoreKeys(folder);
   storeKeysReady.catch(() => undefined);
-  const [masterKey, postgresPassword] = await Promise.all([
-    readOrCreateMasterKey(folder),
-    readOrCreatePostgresPassword(folder),
-  ]);
+  const [masterKey, postgresPassword, runtime] = await step(
+    Promise.all([
+      readOrCreateMasterKey(folder),
+      readOrCreatePostgresPassword(folder),
+      preparePostgres(options.postgresBinDir ?? settings.postgresBinDir),
+    ]),
+  );
 
   // Taking the HTTP port first reports a busy port before any slow work; until Parse is mounted it answers 503.
   let ready = false;
@@ -127,27 +156,42 @@ async function launch(
     else response.status(503).json({ code: 1, error: 'The backend is still starting.' });
   });
   const server = http.createServer(app);
-  await listenLocally(server, options.port ?? settings.port, 'KELVARO_BACKEND_PORT');
-  cleanups.push(() => new Promise((resolve) => server.close(() => resolve())));
+  cleanups.push(
+    () =>
+      new Promise((resolve) => {
+        if (!server.listening) return resolve();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  );
+  await step(listenLocally(server, options.port ?? settings.port, 'KELVARO_BACKEND_PORT'));
   const port = (server.address() as AddressInfo).port;
   const origin = `http://127.0.0.1:${port}`;
   const serverURL = `${origin}${mountPath}`;
 
-  if (!isClusterInitialised(folder.postgresDir)) {
-    log(`Creating the development database in ${folder.postgresDir}`);
-    await initialiseCluster(folder.postgresDir, postgresPassword);
+  const cluster = await step(reachableClusterDir(runtime, folder.root, folder.postgresDir, freshFolder));
+  if (!isClusterInitialised(cluster.dir)) {
+    log(
+      cluster.relocated
+        ? `Creating the development database in ${cluster.dir} (the user "postgres" it runs as cannot enter ${folder.root})`
+        : `Creating the development database in ${cluster.dir}`,
+    );
+    // These two stop their process on an abort before they reject, so they are not cut short by `step`.
+    await initialiseCluster(runtime, cluster.dir, postgresPassword, signal);
   }
   const postgres = await startPostgresOn(options.postgresPort ?? settings.postgresPort, (port) =>
     startPostgres({
-      dir: folder.postgresDir,
+      runtime,
+      dir: cluster.dir,
       port,
       log: (line) => postgresLogFilter(line, log),
       volatile: options.volatileDatabase,
+      signal,
     }),
   );
   cleanups.push(() => postgres.stop());
 
-  const storeKeys = await storeKeysReady;
+  const storeKeys = await step(storeKeysReady);
   const databaseAdapter = new PostgresAdapter({
     uri: `postgres://postgres:${encodeURIComponent(postgresPassword)}@127.0.0.1:${postgres.port}/postgres`,
   });
@@ -185,7 +229,7 @@ async function launch(
   // Parse's shutdown closes the "server" it was given; ours is closed before, in our own order.
   parseServer.server = { close: (done: () => void) => done() };
   cleanups.push(() => parseServer.handleShutdown());
-  await parseServer.start();
+  await step(parseServer.start());
   if (!sdk) throw new Error('Parse Server started without loading the cloud code');
   const pushWork = trackPushWork(parseServer.config);
   // Building Parse's app also routes the cloud code's SDK calls in-process instead of over HTTP.
@@ -194,11 +238,14 @@ async function launch(
     withoutNewCrashHandlers(() => parseServer.app),
   );
 
-  await Promise.all([ensureIndexes(sql), prepareQuestionRequests(sql)]);
-  await seedDatabase(sdk, sql, async (name, data, contentType) => {
-    await filesAdapter.createFile(name, data, contentType);
-    return { name, url: `${serverURL}/files/${settings.appId}/${encodeURIComponent(name)}` };
-  });
+  await step(Promise.all([ensureIndexes(sql), prepareQuestionRequests(sql)]));
+  await step(
+    seedDatabase(sdk, sql, async (name, data, contentType) => {
+      await filesAdapter.createFile(name, data, contentType);
+      return { name, url: `${serverURL}/files/${settings.appId}/${encodeURIComponent(name)}` };
+    }),
+  );
+  signal.throwIfAborted();
 
   app.use('/dev', devRoutes({ hub, sql, storePrivateKey: createPrivateKey(storeKeys.privateKeyPem), log }));
   ready = true;

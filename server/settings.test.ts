@@ -57,6 +57,8 @@ describe('readSettings', () => {
       dataDir: '/repo/.data',
       postgresPort: 2337,
       replySeconds: 3,
+      postgresBinDir: undefined,
+      startTimeoutSeconds: 60,
       appId,
       clientKey,
     });
@@ -68,12 +70,16 @@ describe('readSettings', () => {
       KELVARO_BACKEND_PORT: '4000',
       KELVARO_DATA_DIR: '/var/kelvaro',
       ASTROLOGER_REPLY_SECONDS: '0',
+      KELVARO_POSTGRES_BIN_DIR: 'postgres/bin',
+      KELVARO_START_TIMEOUT_SECONDS: '5',
     };
     expect(readSettings(env, '/repo')).toMatchObject({
       port: 4000,
       postgresPort: 5000,
       dataDir: '/var/kelvaro',
       replySeconds: 0,
+      postgresBinDir: '/repo/postgres/bin',
+      startTimeoutSeconds: 5,
     });
     expect(readSettings({ ...env, KELVARO_POSTGRES_PORT: '6543' }, '/repo').postgresPort).toBe(6543);
   });
@@ -82,6 +88,7 @@ describe('readSettings', () => {
     ['a port that is no number', { KELVARO_BACKEND_PORT: 'http' }, 'KELVARO_BACKEND_PORT'],
     ['a port out of range', { KELVARO_BACKEND_PORT: '70000' }, 'KELVARO_BACKEND_PORT'],
     ['negative reply seconds', { ASTROLOGER_REPLY_SECONDS: '-1' }, 'ASTROLOGER_REPLY_SECONDS'],
+    ['no time to start', { KELVARO_START_TIMEOUT_SECONDS: '0' }, 'KELVARO_START_TIMEOUT_SECONDS'],
     ['a missing application id', { VITE_PARSE_APPLICATION_ID: undefined }, 'VITE_PARSE_APPLICATION_ID'],
     [
       'a client key with other characters',

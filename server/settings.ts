@@ -10,6 +10,10 @@ export interface BackendSettings {
   dataDir: string;
   postgresPort: number;
   replySeconds: number;
+  /** Folder with the Postgres programs (initdb, postgres); undefined: the ones npm installed. */
+  postgresBinDir: string | undefined;
+  /** A start that has not finished after this long is given up. */
+  startTimeoutSeconds: number;
   appId: string;
   clientKey: string;
 }
@@ -62,7 +66,8 @@ function keySetting(env: Environment, key: string): string {
 
 /**
  * Settings of the development backend: KELVARO_BACKEND_PORT (1337), KELVARO_DATA_DIR (".data/"),
- * KELVARO_POSTGRES_PORT (backend port + 1000), ASTROLOGER_REPLY_SECONDS (3), and the application id and client
+ * KELVARO_POSTGRES_PORT (backend port + 1000), ASTROLOGER_REPLY_SECONDS (3), KELVARO_POSTGRES_BIN_DIR (the
+ * programs npm installed), KELVARO_START_TIMEOUT_SECONDS (60), and the application id and client
  * key the app is built with (VITE_PARSE_APPLICATION_ID, VITE_PARSE_CLIENT_KEY).
  */
 export function readSettings(env: Environment = loadEnvironment(), root = projectRoot): BackendSettings {
@@ -73,6 +78,10 @@ export function readSettings(env: Environment = loadEnvironment(), root = projec
     dataDir: path.resolve(root, env.KELVARO_DATA_DIR?.trim() || '.data/'),
     postgresPort: integerSetting(env, 'KELVARO_POSTGRES_PORT', defaultPostgresPort, 0, 65535),
     replySeconds: integerSetting(env, 'ASTROLOGER_REPLY_SECONDS', 3, 0, 3600),
+    postgresBinDir: env.KELVARO_POSTGRES_BIN_DIR?.trim()
+      ? path.resolve(root, env.KELVARO_POSTGRES_BIN_DIR.trim())
+      : undefined,
+    startTimeoutSeconds: integerSetting(env, 'KELVARO_START_TIMEOUT_SECONDS', 60, 1, 3600),
     appId: keySetting(env, 'VITE_PARSE_APPLICATION_ID'),
     clientKey: keySetting(env, 'VITE_PARSE_CLIENT_KEY'),
   };
