@@ -443,3 +443,74 @@ describe('master-only classes and files', () => {
     expect((await upload(bob.client)).status).toBe(201);
   });
 });
+
+describe('bodies the database cannot take', () => {
+  let carol: TestUser;
+  beforeAll(async () => {
+    carol = await signUpUser(backend, { signUpDone: true });
+    // One question stored and charged, so that the checks below see real counts.
+    expect((await carol.client.call('SendQuestion', { message: 'First' })).status).toBe(200);
+    expect(await storedState()).toMatchObject({ messages: expect.not.stringMatching(/^0$/) });
+  });
+
+  const nested = (levels: number, inner: string) => '['.repeat(levels) + inner + ']'.repeat(levels);
+  const deepness = { code: 107, error: 'The request nests deeper than 100 levels.' };
+  const nul = { code: 142, error: 'Texts cannot hold the NUL character (U+0000).' };
+  const halfPair = { code: 142, error: 'Texts cannot hold half of a UTF-16 surrogate pair.' };
+
+  /** Sends `body` as it stands: JSON.stringify could neither nest this deep nor keep an escape as written. */
+  async function sendRaw(method: string, path: string, body: string) {
+    const response = await fetch(`${backend.serverURL}${path}`, {
+      method,
+      headers: {
+        'X-Parse-Application-Id': backend.appId,
+        'X-Parse-Client-Key': backend.clientKey,
+        'X-Parse-Session-Token': carol.sessionToken,
+        'Content-Type': 'application/json',
+      },
+      body,
+    });
+    return { status: response.status, body: (await response.json()) as unknown };
+  }
+
+  async function storedState() {
+    const rooms = await backend.sql.any<{ count: string }>('SELECT count(*) FROM "Chat" WHERE "room" = $1', [
+      carol.userId,
+    ]);
+    const me = await carol.me();
+    return { counters: countersOf(me), nick: me.nick, messages: rooms[0].count };
+  }
+
+  it.each([
+    ['a question nested thousands of levels deep', `{"message":"Hi","extra":${nested(5000, '1')}}`, deepness],
+    ['a question with a NUL', '{"message":"Hi\\u0000there"}', nul],
+    ['a question with a lone high surrogate', '{"message":"Hi \\ud83d there"}', halfPair],
+    ['a question with a lone low surrogate', '{"message":"Hi \\ude00"}', halfPair],
+    ['a question whose parameter name holds a NUL', '{"message":"Hi","se\\u0000nd":"x"}', nul],
+  ])('%s is refused and neither stored nor charged', async (_case, body, refusal) => {
+    const before = await storedState();
+    const answer = await sendRaw('POST', '/functions/SendQuestion', body);
+    expect(answer).toEqual({ status: 400, body: refusal });
+    expect(await storedState()).toEqual(before);
+  });
+
+  it.each([
+    ['nested thousands of levels deep', `{"nick":${nested(5000, '"x"')}}`, deepness],
+    ['with a NUL', '{"nick":"Ca\\u0000rol"}', nul],
+    ['with a lone surrogate', '{"nick":"Carol \\udc00"}', halfPair],
+  ])('a nick %s is refused and the row stays as it was', async (_case, body, refusal) => {
+    expect((await carol.client.request('PUT', `/users/${carol.userId}`, { nick: 'Carol' })).status).toBe(200);
+    const answer = await sendRaw('PUT', `/users/${carol.userId}`, body);
+    expect(answer).toEqual({ status: 400, body: refusal });
+    expect((await storedState()).nick).toBe('Carol');
+  });
+
+  it('keeps texts with whole surrogate pairs and bodies within the nesting limit', async () => {
+    const answer = await sendRaw('PUT', `/users/${carol.userId}`, '{"nick":"Carol \\ud83c\\udf19"}');
+    expect(answer.status).toBe(200);
+    expect((await storedState()).nick).toBe('Carol \u{1F319}');
+    // 99 levels inside the body's own object: past the guard, refused by the field's own type.
+    const deepButAllowed = await sendRaw('PUT', `/users/${carol.userId}`, `{"nick":${nested(99, '"x"')}}`);
+    expect(deepButAllowed.body).toMatchObject({ code: 111 });
+  });
+});

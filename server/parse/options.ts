@@ -2,6 +2,7 @@ import type { ParseServerOptions } from 'parse-server/types/Options';
 import type { ParseSdk } from '../cloud/support';
 import { randomKey } from '../database/dataFolder';
 import type { BackendSettings } from '../settings';
+import { refuseUnstorableBodies } from './bodyRules';
 import { classDefinitions, privateUserFields } from './schema';
 
 export const mountPath = '/parse';
@@ -47,6 +48,8 @@ export function parseServerOptions(input: ParseOptionsInput): ParseServerOptions
       allowedFileUrlDomains: ['127.0.0.1', 'localhost'],
     },
     maxUploadSize: '10mb',
+    // Parse Server's hook between parsing a request and routing it.
+    requestContextMiddleware: refuseUnstorableBodies,
     allowHeaders: ['X-Parse-Client-Key', 'X-Parse-Installation-Id'],
     verifyServerUrl: false,
     // Options whose defaults Parse Server announces it will change, set now to the safer value.

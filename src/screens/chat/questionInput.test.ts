@@ -69,6 +69,13 @@ describe('question length', () => {
     ['600 after trimming', ` ${'x'.repeat(600)} `, 'x'.repeat(600), false],
     ['601 characters are cut', 'y'.repeat(601), 'y'.repeat(600), true],
     ['700 pasted', `  ${'ab'.repeat(350)}`, 'ab'.repeat(300), true],
+    ['a cut inside an emoji drops all of it', `${'z'.repeat(599)}\u{1F319}`, 'z'.repeat(599), true],
+    [
+      'an emoji just within the limit stays',
+      `${'z'.repeat(598)}\u{1F319}!`,
+      `${'z'.repeat(598)}\u{1F319}`,
+      true,
+    ],
   ])('%s', (_name, text, saved, exceeded) => {
     expect(questionToSave(text)).toEqual({ text: saved, exceeded });
   });

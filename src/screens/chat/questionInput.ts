@@ -65,5 +65,7 @@ export function toggledSelection(
 export function questionToSave(text: string): { text: string; exceeded: boolean } {
   const trimmed = text.trim();
   if (trimmed.length <= QUESTION_LIMIT) return { text: trimmed, exceeded: false };
-  return { text: trimmed.slice(0, QUESTION_LIMIT), exceeded: true };
+  const cut = trimmed.slice(0, QUESTION_LIMIT);
+  // A cut between the two halves of an emoji would leave half of it, which the server refuses.
+  return { text: /[\ud800-\udbff]$/.test(cut) ? cut.slice(0, -1) : cut, exceeded: true };
 }
