@@ -68,6 +68,17 @@ for (const [width, height, side] of [
   });
 }
 
+test('"Take photo" asks the browser for the camera and crops what it gives', async ({ app, page }) => {
+  await openProfile(app, page);
+  await page.getByTestId('photo-box').tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('photo-camera').tap();
+  await expect(page.getByTestId('image-picker-input')).toHaveAttribute('capture', 'environment');
+  await (await chooser).setFiles(png(640, 480));
+  await page.getByTestId('cropper-done').tap();
+  expect(jpegSize(await shownPhoto(page))).toEqual({ width: 480, height: 480 });
+});
+
 test('zooming in crops a smaller part of the picture, still at 500 pixels', async ({ app, page }) => {
   await openProfile(app, page);
   await pickFromGallery(page, png(2000, 1500));
