@@ -192,12 +192,23 @@ interface BackendProcess {
 }
 
 const processes: ChildProcess[] = [];
-const leftPids: number[] = [];
+const pidFiles: string[] = [];
 
-afterEach(() => {
-  // Whatever a test's outcome, nothing it started keeps running.
-  for (const child of processes.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
-  for (const pid of leftPids.splice(0)) if (isRunning(pid)) process.kill(pid, 'SIGKILL');
+afterEach(async () => {
+  // Whatever a test's outcome, nothing it started keeps running. A backend is asked to stop first, as it then
+  // stops its database too; one that does not is killed, and so are the stand-ins it ran.
+  for (const child of processes.splice(0)) {
+    if (child.exitCode !== null || child.signalCode !== null) continue;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    const force = setTimeout(() => child.kill('SIGKILL'), 10_000);
+    await exited;
+    clearTimeout(force);
+  }
+  for (const file of pidFiles.splice(0)) {
+    const pid = existsSync(file) ? Number(readFileSync(file, 'utf8')) : 0;
+    if (pid > 0 && isRunning(pid)) process.kill(pid, 'SIGKILL');
+  }
 });
 
 function isRunning(pid: number): boolean {
@@ -256,6 +267,7 @@ async function fakePrograms(
 ): Promise<{ binDir: string; pidFile: string }> {
   const binDir = path.join(fakeRoot, name, 'bin');
   const pidFile = path.join(fakeRoot, `${name}.pid`);
+  pidFiles.push(pidFile);
   await mkdir(binDir, { recursive: true });
   await chmod(path.dirname(binDir), 0o755);
   await chmod(binDir, 0o755);
@@ -324,7 +336,6 @@ describe('npm run backend', () => {
     expect(existsSync(pidFile)).toBe(row.programs !== null);
     if (row.programs !== null) {
       const pid = Number(await readFile(pidFile, 'utf8'));
-      leftPids.push(pid);
       expect(isRunning(pid)).toBe(false);
     }
     await expect(fetch(`http://127.0.0.1:${run.port}/parse/health`)).rejects.toThrow();
@@ -353,7 +364,6 @@ describe('npm run backend', () => {
     });
     await waitFor(() => existsSync(pidFile) && readFileSync(pidFile, 'utf8').endsWith('\n'), 'the database');
     const pid = Number(readFileSync(pidFile, 'utf8'));
-    leftPids.push(pid);
 
     run.child.kill(signal);
     expect(await run.exited).toBe(0);
@@ -369,7 +379,6 @@ describe('npm run backend', () => {
       KELVARO_DATA_DIR: await createdDataFolder(),
     });
     await waitFor(() => existsSync(pidFile) && readFileSync(pidFile, 'utf8').endsWith('\n'), 'the database');
-    leftPids.push(Number(readFileSync(pidFile, 'utf8')));
 
     run.child.kill('SIGTERM');
     await new Promise((resolve) => setTimeout(resolve, 300));
