@@ -11,7 +11,6 @@ import {
 import type { BackendClient } from '../backend/client';
 import { getBool, type ParseObject } from '../backend/parseObject';
 import type { Analytics } from '../platform/analytics';
-import { stackOf } from '../platform/crashReporter';
 import * as A from '../state/actions';
 import type { DateTime } from '../state/dateTime';
 import { FetchChatMessagesMode, QuestionType } from '../state/enums';
@@ -21,7 +20,7 @@ import type { ChatMessage } from '../state/records';
 import { PreferenceKeys } from '../state/storage';
 import type { AppMiddleware } from '../state/store';
 import { mergeChatPage } from './chatMerge';
-import { showUnexpectedError } from './unexpectedError';
+import { reportUnexpectedError } from './unexpectedError';
 import { sendQuestionWithRetry, type QuestionSendingDeps } from './questionSending';
 import { typedMiddleware } from './typed';
 
@@ -134,8 +133,7 @@ export function chatMiddleware(deps: ChatDeps): {
       // The local copy still holds the count from before this question.
       if (readQuestionsAsked(deps.backend.currentUser()) === 0) deps.analytics.logEvent('FirstMessageSent');
     } catch (error) {
-      deps.crash.recordError(error, stackOf(error));
-      showUnexpectedError(store, error);
+      reportUnexpectedError(store, deps.crash, error);
     }
     store.dispatch(A.SetQuestionSendingAction(false));
     store.dispatch(A.FetchChatMessagesAction(FetchChatMessagesMode.onlyNew));

@@ -2,14 +2,14 @@ import { BackendError } from '../backend/backendResponse';
 import type { BackendClient } from '../backend/client';
 import type { ParseFields } from '../backend/parseObject';
 import type { Analytics } from '../platform/analytics';
-import { stackOf, type CrashReporter } from '../platform/crashReporter';
+import type { CrashReporter } from '../platform/crashReporter';
 import type { PickedFileStore } from '../platform/pickedFiles';
 import * as A from '../state/actions';
 import { FetchChatMessagesMode, genderServerText, RootMenuItem } from '../state/enums';
 import { AsyncValue } from '../state/records';
 import type { AppMiddleware } from '../state/store';
 import { formatDdMMyyyy, formatHm } from './dateFormats';
-import { showUnexpectedError } from './unexpectedError';
+import { reportUnexpectedError } from './unexpectedError';
 import { typedMiddleware } from './typed';
 import { userProfileFromUser } from './userProfile';
 
@@ -63,8 +63,7 @@ export function profileMiddleware(deps: ProfileDeps): { updateUserProfile: AppMi
       store.dispatch(A.SetMenuItemAction(RootMenuItem.chat));
       store.dispatch(A.FetchChatMessagesAction(FetchChatMessagesMode.forceReload));
     } catch (error) {
-      deps.crash.recordError(error, stackOf(error));
-      showUnexpectedError(store, error);
+      reportUnexpectedError(store, deps.crash, error);
       store.dispatch(A.SetUserProfileAction(previous));
     }
   });

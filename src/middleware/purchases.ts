@@ -9,7 +9,7 @@ import * as A from '../state/actions';
 import type { AppState } from '../state/appState';
 import type { ProductDetails, PurchaseDetails } from '../state/billing';
 import type { AppMiddleware } from '../state/store';
-import { showUnexpectedError } from './unexpectedError';
+import { reportUnexpectedError, showUnexpectedError } from './unexpectedError';
 import type { ConsoleSink } from '../platform/consoleSink';
 import { typedMiddleware } from './typed';
 
@@ -58,20 +58,35 @@ export function purchaseListText(purchases: readonly PurchaseDetails[]): string 
   return `[${purchases.map(entry).join(', ')}]`;
 }
 
-/** The store details of one product: from the state, else by a single query. Fails when the store has none. */
+/**
+ * The store details of one product: from the state, else by a single query (its answer is told to
+ * `onQueried`); undefined when the store has none.
+ */
+export async function lookUpProductDetails(
+  state: AppState,
+  productId: string,
+  purchases: PurchaseService,
+  onQueried?: (found: readonly ProductDetails[]) => void,
+): Promise<ProductDetails | undefined> {
+  const cached = state.productDetails.find((d) => d.id === productId);
+  if (cached) return cached;
+  const { productDetails } = await purchases.queryProductDetails([productId]);
+  onQueried?.(productDetails);
+  return productDetails[0];
+}
+
+/** The store details of one product, with console lines; fails when the store has none. */
 export async function productDetailsFor(
   state: AppState,
   productId: string,
   deps: Pick<PurchaseDeps, 'purchases' | 'console'>,
 ): Promise<ProductDetails> {
-  const cached = state.productDetails.find((d) => d.id === productId);
   deps.console.log(`Using cached details for id = ${productId}`);
-  if (cached) return cached;
-  const { productDetails } = await deps.purchases.queryProductDetails([productId]);
-  deps.console.log(`Fetched details for id = ${productId}, details = ${productDetailsText(productDetails)}`);
-  const first = productDetails[0];
-  if (first === undefined) throw new Error('Product is not available');
-  return first;
+  const details = await lookUpProductDetails(state, productId, deps.purchases, (found) =>
+    deps.console.log(`Fetched details for id = ${productId}, details = ${productDetailsText(found)}`),
+  );
+  if (details === undefined) throw new Error('Product is not available');
+  return details;
 }
 
 // The server's refusals of a receipt that no later verification can change: a signature or receipt that
@@ -161,12 +176,11 @@ export function purchaseMiddleware(deps: PurchaseDeps): {
       if (!accepted) throw new Error('The store could not start the purchase');
       deps.analytics.logEvent('begin_checkout', { product_id: productId });
     } catch (error) {
-      deps.crash.recordError(error, stackOf(error));
       // The purchase a question was waiting for never started: a later purchase must not send it.
       if (store.getState().pendingPurchase?.taskId === productId) {
         store.dispatch(A.SetPendingTaskAction(undefined));
       }
-      showUnexpectedError(store, error);
+      reportUnexpectedError(store, deps.crash, error);
     }
   });
 
@@ -221,7 +235,14 @@ export function purchaseMiddleware(deps: PurchaseDeps): {
       store.dispatch(A.ShowBlockingLoadingAction());
       const pending = store.getState().pendingPurchase;
       const productId = purchase.productID;
-      const details = await detailsForPurchase(store.getState(), productId);
+      const details = await lookUpProductDetails(store.getState(), productId, deps.purchases);
+      if (details === undefined) {
+        // Verified all the same; the analytics event then goes without the price.
+        deps.crash.recordError(
+          new Error(`Unknown Product with id ${productId}. Please contact support`),
+          stackOf(undefined),
+        );
+      }
       const response = await deps.backend.callFunction('buyQuestionsAndroid', {
         receipt: purchase.verificationData.localVerificationData,
         signature: purchase.signature ?? '',
@@ -254,8 +275,7 @@ export function purchaseMiddleware(deps: PurchaseDeps): {
     try {
       if (purchase.pendingCompletePurchase && judged) await deps.purchases.completePurchase(purchase);
     } catch (error) {
-      deps.crash.recordError(error, stackOf(error));
-      showUnexpectedError(store, error);
+      reportUnexpectedError(store, deps.crash, error);
     }
     if (key !== undefined) {
       verifying.delete(key);
@@ -267,27 +287,13 @@ export function purchaseMiddleware(deps: PurchaseDeps): {
     store.dispatch(A.HideBlockingLoadingAction());
   });
 
-  async function detailsForPurchase(state: AppState, productId: string): Promise<ProductDetails | undefined> {
-    const cached = state.productDetails.find((d) => d.id === productId);
-    if (cached) return cached;
-    const found = (await deps.purchases.queryProductDetails([productId])).productDetails[0];
-    if (found === undefined) {
-      deps.crash.recordError(
-        new Error(`Unknown Product with id ${productId}. Please contact support`),
-        stackOf(undefined),
-      );
-    }
-    return found;
-  }
-
   const purchaseFailed = typedMiddleware(A.PurchaseFailedAction, async (store, action, next) => {
     next(action);
     const purchase = action.payload.purchase;
     try {
       if (purchase.pendingCompletePurchase) await deps.purchases.completePurchase(purchase);
     } catch (error) {
-      deps.crash.recordError(error, stackOf(error));
-      showUnexpectedError(store, error);
+      reportUnexpectedError(store, deps.crash, error);
     }
     store.dispatch(A.SetPendingTaskAction(undefined));
   });

@@ -1,12 +1,11 @@
 import { BackendError } from '../backend/backendResponse';
-import { stackOf } from '../platform/crashReporter';
 import * as A from '../state/actions';
 import { FetchChatMessagesMode, QuestionType, RootMenuItem } from '../state/enums';
 import type { Preferences } from '../state/preferences';
 import { MessageDialogEntry, PendingTask, questionBusy } from '../state/records';
 import { PreferenceKeys } from '../state/storage';
 import type { AppMiddleware } from '../state/store';
-import { showUnexpectedError } from './unexpectedError';
+import { reportUnexpectedError } from './unexpectedError';
 import { productDetailsFor, ProductIds, type PurchaseDeps } from './purchases';
 import { compatibilityQuestionText, horoscopeQuestionText } from './questionTexts';
 import { sendQuestionWithRetry, type QuestionSendingDeps } from './questionSending';
@@ -67,10 +66,8 @@ export function questionsMiddleware(deps: QuestionsDeps): {
   verifyCompatibilityQuestion: AppMiddleware;
   sendHoroscopeQuestion: AppMiddleware;
 } {
-  const reportFailure = (store: MiddlewareStore, error: unknown) => {
-    deps.crash.recordError(error, stackOf(error));
-    showUnexpectedError(store, error);
-  };
+  const reportFailure = (store: MiddlewareStore, error: unknown) =>
+    reportUnexpectedError(store, deps.crash, error);
 
   // The one entry that waits before passing on: the flag is false before the rest of the chain sees the
   // action. The check is marked at once, before that wait, so a second tap finds this one running.

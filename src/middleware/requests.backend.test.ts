@@ -233,6 +233,7 @@ describe('against the development backend', () => {
         comment: 'New job?',
       }),
     );
+    await eventually(() => app.sheets.length > 0, 'the purchase sheet');
     expect(app.sheets).toEqual(['com.kelvaro.horoscope']);
     await eventually(
       () => app.state().pendingPurchase === undefined && !app.state().showBlockingLoading,
