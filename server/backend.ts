@@ -10,11 +10,16 @@ import { registerCloudCode } from './cloud';
 import { AnswerHolds } from './cloud/answerHolds';
 import { prepareQuestionRequests } from './cloud/questionRequests';
 import { ReplyScheduler } from './cloud/replyScheduler';
-import { seedDatabase } from './cloud/seed';
+import { ensureAstrologerRole, seedDatabase } from './cloud/seed';
 import type { ParseSdk } from './cloud/support';
+import type {
+  PgConnection,
+  PgPromiseDatabase,
+} from 'parse-server/lib/Adapters/Storage/Postgres/PostgresStorageAdapter.js';
 import {
   dataFolder,
   ensureDataFolder,
+  type DataFolder,
   readOrCreateMasterKey,
   readOrCreatePostgresPassword,
   readOrCreateStoreKeys,
@@ -35,7 +40,9 @@ import { ensureIndexes } from './parse/schema';
 import { unlessAborted } from './foreground';
 import { freePort, listenLocally } from './ports';
 import { devPushAdapter, DevPushHub } from './push/devPush';
-import { readSettings } from './settings';
+import { firebasePushAdapter } from './push/firebasePush';
+import { startPushRelay } from './push/pushRelay';
+import { readSettings, type BackendMode, type BackendSettings } from './settings';
 import { BackendStartError, PortInUseError } from './startError';
 
 export interface BackendOptions {
@@ -72,7 +79,9 @@ export interface RunningBackend {
   origin: string;
   appId: string;
   clientKey: string;
-  /** Shuts down the HTTP server, then Parse Server, then the database. */
+  /** "production" runs without the development store, push stream and astrologers. */
+  mode: BackendMode;
+  /** Shuts down the HTTP server, then Parse Server, then the database (when it is the embedded one). */
   stop(): Promise<void>;
 }
 
@@ -130,22 +139,17 @@ async function launch(
 ): Promise<LaunchedBackend> {
   const step = <T>(work: Promise<T>): Promise<T> => unlessAborted(work, signal);
   const settings = readSettings();
+  const production = settings.mode === 'production';
   const log = options.log ?? ((line: string) => console.log(line));
   const folder = dataFolder(options.dataDir ?? settings.dataDir);
   const replySeconds = options.replySeconds ?? settings.replySeconds;
 
   await step(ensureDataFolder(folder));
   const freshFolder = !existsSync(folder.postgresPasswordFile);
-  // The store's key pair is made while the database starts.
-  const storeKeysReady = readOrCreateStoreKeys(folder);
-  storeKeysReady.catch(() => undefined);
-  const [masterKey, postgresPassword, runtime] = await step(
-    Promise.all([
-      readOrCreateMasterKey(folder),
-      readOrCreatePostgresPassword(folder),
-      preparePostgres(options.postgresBinDir ?? settings.postgresBinDir),
-    ]),
-  );
+  // The development store's key pair is made while the database starts; production has no store of its own.
+  const storeKeysReady = production ? undefined : readOrCreateStoreKeys(folder);
+  storeKeysReady?.catch(() => undefined);
+  const masterKey = settings.masterKey ?? (await step(readOrCreateMasterKey(folder)));
 
   // Taking the HTTP port first reports a busy port before any slow work; until Parse is mounted it answers 503.
   let ready = false;
@@ -169,6 +173,149 @@ async function launch(
   const origin = `http://127.0.0.1:${port}`;
   const serverURL = `${origin}${mountPath}`;
 
+  const database = settings.databaseUrl
+    ? { uri: settings.databaseUrl, stop: async () => undefined }
+    : await startEmbeddedDatabase({ folder, freshFolder, options, settings, log, signal, cleanups });
+
+  const storeKeys = await step(Promise.resolve(storeKeysReady));
+  const databaseAdapter = new PostgresAdapter({ uri: database.uri });
+  const sql: SqlClient = databaseAdapter._client;
+  // Other processes may start on the same database at the same moment: schema, indexes and seed data are made
+  // by one at a time.
+  const startLock = await step(holdStartLock(databaseAdapter._client));
+  cleanups.push(() => startLock.release());
+  const filesAdapter = filesAdapterIn(folder.filesDir);
+  const hub = production
+    ? undefined
+    : new DevPushHub(createHmac('sha256', masterKey).update('dev push tokens').digest());
+  const relay = hub
+    ? await step(startPushRelay(databaseAdapter._client, (token, data) => hub.deliver(token, data), log))
+    : undefined;
+  if (relay) cleanups.push(() => relay.stop());
+  const pushAdapter = settings.firebaseServiceAccount
+    ? await step(firebasePushAdapter(settings.firebaseServiceAccount))
+    : hub && devPushAdapter(hub, relay);
+  if (!pushAdapter) throw new BackendStartError('FIREBASE_SERVICE_ACCOUNT is missing');
+  const replies = production
+    ? undefined
+    : new ReplyScheduler(replySeconds * 1000, (error) =>
+        log(
+          `An astrologer's answer could not be delivered: ${error instanceof Error ? error.message : String(error)}`,
+        ),
+      );
+  const receiptKey =
+    settings.playLicenseKey ?? (storeKeys ? createPublicKey(storeKeys.publicKeyPem) : undefined);
+  if (!receiptKey) throw new BackendStartError('GOOGLE_PLAY_LICENSE_KEY is missing');
+  let sdk: ParseSdk | undefined;
+
+  clearParseSchemaCache();
+  const parseOptions = parseServerOptions({
+    settings,
+    masterKey,
+    serverURL,
+    databaseAdapter,
+    filesAdapter,
+    pushAdapter,
+    cloud: (parse) => {
+      sdk = parse;
+      registerCloudCode(parse, {
+        sql,
+        replies,
+        receiptKey,
+        recordUnknownPurchases: settings.playLicenseKey !== undefined,
+        log,
+        answerHolds: options.answerHolds && !production ? new AnswerHolds() : undefined,
+      });
+    },
+    log,
+  });
+  const parseServer = ParseServer(parseOptions);
+  // Parse's shutdown closes the "server" it was given; ours is closed before, in our own order.
+  parseServer.server = { close: (done: () => void) => done() };
+  cleanups.push(() => parseServer.handleShutdown());
+  await step(parseServer.start());
+  if (!sdk) throw new Error('Parse Server started without loading the cloud code');
+  const parse = sdk;
+  const pushWork = trackPushWork(parseServer.config);
+  // Building Parse's app also routes the cloud code's SDK calls in-process instead of over HTTP.
+  app.use(
+    mountPath,
+    withoutNewCrashHandlers(() => parseServer.app),
+  );
+
+  await step(Promise.all([ensureIndexes(sql), prepareQuestionRequests(sql)]));
+  await step(
+    production
+      ? ensureAstrologerRole(parse).then(() => undefined)
+      : seedDatabase(parse, sql, async (name, data, contentType) => {
+          await filesAdapter.createFile(name, data, contentType);
+          return { name, url: `${serverURL}/files/${settings.appId}/${encodeURIComponent(name)}` };
+        }),
+  );
+  await startLock.release();
+  signal.throwIfAborted();
+
+  if (hub && storeKeys) {
+    app.use('/dev', devRoutes({ hub, sql, storePrivateKey: createPrivateKey(storeKeys.privateKeyPem), log }));
+  }
+  ready = true;
+
+  let stopping: Promise<void> | undefined;
+  const stop = (): Promise<void> => {
+    stopping ??= (async () => {
+      ready = false;
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      hub?.closeAll();
+      server.closeIdleConnections();
+      const force = setTimeout(() => server.closeAllConnections(), 5_000);
+      await closed;
+      clearTimeout(force);
+      await replies?.stop();
+      await pushWork.idle();
+      await relay?.stop();
+      try {
+        await parseServer.handleShutdown();
+      } finally {
+        await database.stop();
+        runningInProcess = false;
+      }
+    })();
+    return stopping;
+  };
+  cleanups.length = 0;
+
+  return {
+    backend: {
+      mode: settings.mode,
+      serverURL,
+      origin,
+      appId: settings.appId,
+      clientKey: settings.clientKey,
+      stop,
+    },
+    dataDir: folder.root,
+    sql,
+  };
+}
+
+/** The embedded database in the data folder, created on the first start. */
+async function startEmbeddedDatabase(input: {
+  folder: DataFolder;
+  freshFolder: boolean;
+  options: BackendOptions & TestOnlyOptions;
+  settings: BackendSettings;
+  log: (line: string) => void;
+  signal: AbortSignal;
+  cleanups: (() => Promise<void>)[];
+}): Promise<{ uri: string; stop(): Promise<void> }> {
+  const { folder, freshFolder, options, settings, log, signal, cleanups } = input;
+  const step = <T>(work: Promise<T>): Promise<T> => unlessAborted(work, signal);
+  const [postgresPassword, runtime] = await step(
+    Promise.all([
+      readOrCreatePostgresPassword(folder),
+      preparePostgres(options.postgresBinDir ?? settings.postgresBinDir),
+    ]),
+  );
   const cluster = await step(reachableClusterDir(runtime, folder.root, folder.postgresDir, freshFolder));
   if (!isClusterInitialised(cluster.dir)) {
     log(
@@ -190,94 +337,41 @@ async function launch(
     }),
   );
   cleanups.push(() => postgres.stop());
-
-  const storeKeys = await step(storeKeysReady);
-  const databaseAdapter = new PostgresAdapter({
-    uri: `postgres://postgres:${encodeURIComponent(postgresPassword)}@127.0.0.1:${postgres.port}/postgres`,
-  });
-  const sql: SqlClient = databaseAdapter._client;
-  const filesAdapter = filesAdapterIn(folder.filesDir);
-  const hub = new DevPushHub(createHmac('sha256', masterKey).update('dev push tokens').digest());
-  const replies = new ReplyScheduler(replySeconds * 1000, (error) =>
-    log(
-      `An astrologer's answer could not be delivered: ${error instanceof Error ? error.message : String(error)}`,
-    ),
-  );
-  let sdk: ParseSdk | undefined;
-
-  clearParseSchemaCache();
-  const parseOptions = parseServerOptions({
-    settings,
-    masterKey,
-    serverURL,
-    databaseAdapter,
-    filesAdapter,
-    pushAdapter: devPushAdapter(hub),
-    cloud: (parse) => {
-      sdk = parse;
-      registerCloudCode(parse, {
-        sql,
-        replies,
-        storePublicKey: createPublicKey(storeKeys.publicKeyPem),
-        log,
-        answerHolds: options.answerHolds ? new AnswerHolds() : undefined,
-      });
-    },
-    log,
-  });
-  const parseServer = ParseServer(parseOptions);
-  // Parse's shutdown closes the "server" it was given; ours is closed before, in our own order.
-  parseServer.server = { close: (done: () => void) => done() };
-  cleanups.push(() => parseServer.handleShutdown());
-  await step(parseServer.start());
-  if (!sdk) throw new Error('Parse Server started without loading the cloud code');
-  const pushWork = trackPushWork(parseServer.config);
-  // Building Parse's app also routes the cloud code's SDK calls in-process instead of over HTTP.
-  app.use(
-    mountPath,
-    withoutNewCrashHandlers(() => parseServer.app),
-  );
-
-  await step(Promise.all([ensureIndexes(sql), prepareQuestionRequests(sql)]));
-  await step(
-    seedDatabase(sdk, sql, async (name, data, contentType) => {
-      await filesAdapter.createFile(name, data, contentType);
-      return { name, url: `${serverURL}/files/${settings.appId}/${encodeURIComponent(name)}` };
-    }),
-  );
-  signal.throwIfAborted();
-
-  app.use('/dev', devRoutes({ hub, sql, storePrivateKey: createPrivateKey(storeKeys.privateKeyPem), log }));
-  ready = true;
-
-  let stopping: Promise<void> | undefined;
-  const stop = (): Promise<void> => {
-    stopping ??= (async () => {
-      ready = false;
-      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
-      hub.closeAll();
-      server.closeIdleConnections();
-      const force = setTimeout(() => server.closeAllConnections(), 5_000);
-      await closed;
-      clearTimeout(force);
-      await replies.stop();
-      await pushWork.idle();
-      try {
-        await parseServer.handleShutdown();
-      } finally {
-        await postgres.stop();
-        runningInProcess = false;
-      }
-    })();
-    return stopping;
-  };
-  cleanups.length = 0;
-
   return {
-    backend: { serverURL, origin, appId: settings.appId, clientKey: settings.clientKey, stop },
-    dataDir: folder.root,
-    sql,
+    uri: `postgres://postgres:${encodeURIComponent(postgresPassword)}@127.0.0.1:${postgres.port}/postgres`,
+    stop: () => postgres.stop(),
   };
+}
+
+// Any fixed number, the same in every process of this backend.
+const startLockKey = 0x6b656c76;
+
+/** A session-level advisory lock on a connection of its own, held from the schema set-up to the seed. */
+async function holdStartLock(db: PgPromiseDatabase): Promise<{ release(): Promise<void> }> {
+  let connection: PgConnection | undefined;
+  try {
+    connection = await db.connect({ direct: true });
+    await connection.any('SELECT pg_advisory_lock($1)', [startLockKey]);
+  } catch (error) {
+    connection?.done(true);
+    throw new BackendStartError(`Cannot reach the database: ${databaseProblem(error)}`);
+  }
+  const held = connection;
+  let released: Promise<void> | undefined;
+  return {
+    release: () =>
+      (released ??= held
+        .any('SELECT pg_advisory_unlock($1)', [startLockKey])
+        .then(() => undefined)
+        .catch(() => undefined)
+        .finally(() => held.done(true))),
+  };
+}
+
+/** The driver's reason, without the connection address (it may hold the password). */
+function databaseProblem(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  return message.replace(/postgres(ql)?:\/\/\S+/gi, '<database address>').split('\n')[0];
 }
 
 /**

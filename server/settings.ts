@@ -1,11 +1,16 @@
+import { createPublicKey, type KeyObject } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { BackendStartError } from './startError';
 
 /** The repository root: the backend's relative paths and the build's settings file are resolved from it. */
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+export type BackendMode = 'development' | 'production';
+
 export interface BackendSettings {
+  mode: BackendMode;
   port: number;
   dataDir: string;
   postgresPort: number;
@@ -16,7 +21,20 @@ export interface BackendSettings {
   startTimeoutSeconds: number;
   appId: string;
   clientKey: string;
+  /** An existing PostgreSQL; without it the embedded one runs in the data folder. Holds a password: never log it. */
+  databaseUrl?: string;
+  /** Without it a development backend makes one in its data folder. */
+  masterKey?: string;
+  /** The https address clients reach, ending in /parse; without it the local address. */
+  publicServerURL?: string;
+  /** Google Play's licence public key; without it receipts are checked with the development store's key. */
+  playLicenseKey?: KeyObject;
+  /** Path of a Firebase service-account JSON file; without it pushes go to the development event stream. */
+  firebaseServiceAccount?: string;
 }
+
+/** Settings that cannot be used; each line names one setting and what is wrong with it. */
+export class SettingsError extends BackendStartError {}
 
 type Environment = Record<string, string | undefined>;
 
@@ -56,6 +74,20 @@ function integerSetting(env: Environment, key: string, fallback: number, min: nu
   return value;
 }
 
+/** Collects the problems of all settings, so one start reports every one of them. */
+class Problems {
+  readonly lines: string[] = [];
+
+  check<T>(read: () => T): T | undefined {
+    try {
+      return read();
+    } catch (error) {
+      this.lines.push(error instanceof Error ? error.message : String(error));
+      return undefined;
+    }
+  }
+}
+
 function keySetting(env: Environment, key: string): string {
   const value = env[key];
   if (!value || !/^[A-Za-z0-9]{10,}$/.test(value)) {
@@ -64,25 +96,205 @@ function keySetting(env: Environment, key: string): string {
   return value;
 }
 
+function optional(env: Environment, key: string): string | undefined {
+  const value = env[key]?.trim();
+  return value === '' ? undefined : value;
+}
+
+function databaseUrlSetting(env: Environment): string | undefined {
+  const value = optional(env, 'KELVARO_DATABASE_URL');
+  if (value === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  // The value holds a password, so the message never repeats it.
+  if (!url || !['postgres:', 'postgresql:'].includes(url.protocol) || url.hostname === '') {
+    throw new Error('KELVARO_DATABASE_URL must be a postgres://user:password@host:port/database address');
+  }
+  return value;
+}
+
+function publicServerUrlSetting(env: Environment, production: boolean): string | undefined {
+  const value = optional(env, 'KELVARO_PUBLIC_SERVER_URL');
+  if (value === undefined) return undefined;
+  const trimmed = value.endsWith('/') ? value.slice(0, -1) : value;
+  let url: URL | undefined;
+  try {
+    url = new URL(trimmed);
+  } catch {
+    url = undefined;
+  }
+  const scheme = production ? ['https:'] : ['https:', 'http:'];
+  if (!url || !scheme.includes(url.protocol) || !url.pathname.endsWith('/parse')) {
+    throw new Error(
+      `KELVARO_PUBLIC_SERVER_URL must be an ${production ? 'https' : 'http(s)'} address ending in /parse, got "${value}"`,
+    );
+  }
+  if (production && isPlaceholderHost(url.hostname)) {
+    throw new Error(`KELVARO_PUBLIC_SERVER_URL names a local or example host (${url.hostname})`);
+  }
+  return trimmed;
+}
+
+function isPlaceholderHost(host: string): boolean {
+  return (
+    host === 'localhost' ||
+    /^127\.|^0\.0\.0\.0$|^\[::1?\]$/.test(host) ||
+    /(^|\.)(example|invalid|test|localhost)$/.test(host) ||
+    /(^|\.)example\.(com|net|org)$/.test(host)
+  );
+}
+
+/** GOOGLE_PLAY_LICENSE_KEY: the base64 RSA public key the Play Console shows under "Monetization setup". */
+function playLicenseKeySetting(env: Environment): KeyObject | undefined {
+  const value = optional(env, 'GOOGLE_PLAY_LICENSE_KEY');
+  if (value === undefined) return undefined;
+  let key: KeyObject | undefined;
+  try {
+    key = /^[A-Za-z0-9+/\s]+={0,2}$/.test(value)
+      ? createPublicKey({ key: Buffer.from(value, 'base64'), format: 'der', type: 'spki' })
+      : undefined;
+  } catch {
+    key = undefined;
+  }
+  if (key?.asymmetricKeyType !== 'rsa') {
+    throw new Error(
+      "GOOGLE_PLAY_LICENSE_KEY is not a base64 RSA public key (the Play Console's licence key)",
+    );
+  }
+  return key;
+}
+
+/** FIREBASE_SERVICE_ACCOUNT: the path of the service-account JSON file from the Firebase console. */
+function firebaseServiceAccountSetting(env: Environment, root: string): string | undefined {
+  const value = optional(env, 'FIREBASE_SERVICE_ACCOUNT');
+  if (value === undefined) return undefined;
+  const file = path.resolve(root, value);
+  let account: unknown;
+  try {
+    account = JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    throw new Error(`FIREBASE_SERVICE_ACCOUNT: ${file} is not a readable JSON file`);
+  }
+  const fields = ['project_id', 'client_email', 'private_key'];
+  const missing = fields.filter(
+    (field) =>
+      !account ||
+      typeof account !== 'object' ||
+      typeof (account as Record<string, unknown>)[field] !== 'string',
+  );
+  if (missing.length > 0) {
+    throw new Error(
+      `FIREBASE_SERVICE_ACCOUNT: ${file} is no service-account file (no ${missing.join(', ')})`,
+    );
+  }
+  return file;
+}
+
+function masterKeySetting(env: Environment, production: boolean): string | undefined {
+  const value = optional(env, 'KELVARO_MASTER_KEY');
+  if (value === undefined) {
+    if (production) throw new Error('KELVARO_MASTER_KEY is missing (at least 32 letters and digits)');
+    return undefined;
+  }
+  if (!/^[A-Za-z0-9]{32,}$/.test(value)) {
+    throw new Error('KELVARO_MASTER_KEY must be at least 32 letters and digits');
+  }
+  return value;
+}
+
+/** The development values committed in the repository's .env: never valid in production. */
+function developmentValues(root: string): Set<string> {
+  const file = path.join(root, '.env');
+  if (!existsSync(file)) return new Set();
+  return new Set(Object.values(parseEnvText(readFileSync(file, 'utf8'))).filter((value) => value !== ''));
+}
+
+const exampleKey = /example|change.?me|placeholder|your.?key|^(.)\1+$|0123456789|abcdefghij/i;
+
+/** A production key must be neither the committed development value nor an example one. */
+function refuseDevelopmentKey(key: string, value: string | undefined, devValues: Set<string>): void {
+  if (value === undefined) return;
+  if (devValues.has(value))
+    throw new Error(`${key} is the development value from .env; set the production one`);
+  if (exampleKey.test(value)) throw new Error(`${key} looks like an example key; set the production one`);
+}
+
+function modeSetting(env: Environment): BackendMode {
+  const value = optional(env, 'KELVARO_MODE') ?? 'development';
+  if (value !== 'development' && value !== 'production') {
+    throw new Error(`KELVARO_MODE must be "development" or "production", got "${value}"`);
+  }
+  return value;
+}
+
 /**
- * Settings of the development backend: KELVARO_BACKEND_PORT (1337), KELVARO_DATA_DIR (".data/"),
- * KELVARO_POSTGRES_PORT (backend port + 1000), ASTROLOGER_REPLY_SECONDS (3), KELVARO_POSTGRES_BIN_DIR (the
- * programs npm installed), KELVARO_START_TIMEOUT_SECONDS (60), and the application id and client
- * key the app is built with (VITE_PARSE_APPLICATION_ID, VITE_PARSE_CLIENT_KEY).
+ * Settings of the backend: KELVARO_MODE (development), KELVARO_BACKEND_PORT (1337), KELVARO_DATA_DIR (".data/"),
+ * KELVARO_POSTGRES_PORT (backend port + 1000), KELVARO_DATABASE_URL, ASTROLOGER_REPLY_SECONDS (3),
+ * KELVARO_POSTGRES_BIN_DIR (the programs npm installed), KELVARO_START_TIMEOUT_SECONDS (60), the
+ * application id and client key the app is built with (VITE_PARSE_APPLICATION_ID, VITE_PARSE_CLIENT_KEY),
+ * KELVARO_MASTER_KEY, KELVARO_PUBLIC_SERVER_URL, GOOGLE_PLAY_LICENSE_KEY and FIREBASE_SERVICE_ACCOUNT.
+ * Production needs all of the last seven and refuses development and example keys; every problem found is one
+ * line of the SettingsError.
  */
 export function readSettings(env: Environment = loadEnvironment(), root = projectRoot): BackendSettings {
-  const port = integerSetting(env, 'KELVARO_BACKEND_PORT', 1337, 0, 65535);
+  const problems = new Problems();
+  const mode = problems.check(() => modeSetting(env)) ?? 'development';
+  const production = mode === 'production';
+  const port = problems.check(() => integerSetting(env, 'KELVARO_BACKEND_PORT', 1337, 0, 65535)) ?? 0;
   const defaultPostgresPort = port === 0 ? 0 : port <= 64535 ? port + 1000 : port - 1000;
-  return {
+  const settings: Partial<BackendSettings> = {
+    mode,
     port,
     dataDir: path.resolve(root, env.KELVARO_DATA_DIR?.trim() || '.data/'),
-    postgresPort: integerSetting(env, 'KELVARO_POSTGRES_PORT', defaultPostgresPort, 0, 65535),
-    replySeconds: integerSetting(env, 'ASTROLOGER_REPLY_SECONDS', 3, 0, 3600),
+    postgresPort: problems.check(() =>
+      integerSetting(env, 'KELVARO_POSTGRES_PORT', defaultPostgresPort, 0, 65535),
+    ),
+    replySeconds: problems.check(() => integerSetting(env, 'ASTROLOGER_REPLY_SECONDS', 3, 0, 3600)),
     postgresBinDir: env.KELVARO_POSTGRES_BIN_DIR?.trim()
       ? path.resolve(root, env.KELVARO_POSTGRES_BIN_DIR.trim())
       : undefined,
-    startTimeoutSeconds: integerSetting(env, 'KELVARO_START_TIMEOUT_SECONDS', 60, 1, 3600),
-    appId: keySetting(env, 'VITE_PARSE_APPLICATION_ID'),
-    clientKey: keySetting(env, 'VITE_PARSE_CLIENT_KEY'),
+    startTimeoutSeconds: problems.check(() =>
+      integerSetting(env, 'KELVARO_START_TIMEOUT_SECONDS', 60, 1, 3600),
+    ),
+    appId: problems.check(() => keySetting(env, 'VITE_PARSE_APPLICATION_ID')),
+    clientKey: problems.check(() => keySetting(env, 'VITE_PARSE_CLIENT_KEY')),
+    databaseUrl: problems.check(() => databaseUrlSetting(env)),
+    masterKey: problems.check(() => masterKeySetting(env, production)),
+    publicServerURL: problems.check(() => publicServerUrlSetting(env, production)),
+    playLicenseKey: problems.check(() => playLicenseKeySetting(env)),
+    firebaseServiceAccount: problems.check(() => firebaseServiceAccountSetting(env, root)),
   };
+  if (production) {
+    const required: [keyof BackendSettings, string][] = [
+      ['databaseUrl', 'KELVARO_DATABASE_URL is missing (the PostgreSQL address of the production database)'],
+      [
+        'publicServerURL',
+        'KELVARO_PUBLIC_SERVER_URL is missing (the https address of the API, ending in /parse)',
+      ],
+      ['playLicenseKey', "GOOGLE_PLAY_LICENSE_KEY is missing (the Play Console's base64 licence key)"],
+      [
+        'firebaseServiceAccount',
+        'FIREBASE_SERVICE_ACCOUNT is missing (the path of the Firebase service-account file)',
+      ],
+    ];
+    for (const [field, line] of required) {
+      if (
+        settings[field] === undefined &&
+        !problems.lines.some((known) => known.startsWith(line.split(' ')[0]))
+      )
+        problems.lines.push(line);
+    }
+    const devValues = developmentValues(root);
+    problems.check(() => refuseDevelopmentKey('VITE_PARSE_APPLICATION_ID', settings.appId, devValues));
+    problems.check(() => refuseDevelopmentKey('VITE_PARSE_CLIENT_KEY', settings.clientKey, devValues));
+    problems.check(() => refuseDevelopmentKey('KELVARO_MASTER_KEY', settings.masterKey, devValues));
+    if (settings.masterKey !== undefined && [settings.appId, settings.clientKey].includes(settings.masterKey))
+      problems.lines.push('KELVARO_MASTER_KEY must differ from the application id and the client key');
+  }
+  if (problems.lines.length > 0) throw new SettingsError(problems.lines.join('\n'));
+  return settings as BackendSettings;
 }

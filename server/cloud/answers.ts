@@ -1,16 +1,22 @@
-import type { ParseSdk } from './support';
+import type { SqlClient } from '../database/sql';
+import {
+  defineFunction,
+  refuse,
+  stringParam,
+  type FunctionRequest,
+  type ParseObject,
+  type ParseSdk,
+  type ParseUser,
+} from './support';
 
 export type QuestionKind = 'chat' | 'horoscope' | 'compatibility';
 
-export interface AnswerJob {
-  kind: QuestionKind;
-  /** The asking user: the room and the push channel are theirs. */
-  userId: string;
-  username: string;
-  astrologerId: string;
-}
+/** The role whose users may answer questions (with their own session); the master key may too. */
+export const astrologerRole = 'Astrologer';
 
-/** The answer's text, in the chat's markup: <bold>…</bold> and <italic>…</italic>, nothing else. */
+export const maxAnswerLength = 10_000;
+
+/** The development astrologers' canned answer, in the chat's markup: <bold>…</bold> and <italic>…</italic>. */
 export function answerText(kind: QuestionKind, astrologerName: string): string {
   const signature = `\n\nWarmly, <italic>${astrologerName}</italic>`;
   switch (kind) {
@@ -42,27 +48,136 @@ function pushAlert(astrologerName: string): string {
   return `${astrologerName || 'Your astrologer'} has answered you`;
 }
 
-/** Stores the astrologer's answer in the asker's room and sends a push to the asker's channel. */
-export async function deliverAnswer(sdk: ParseSdk, job: AnswerJob): Promise<void> {
-  const astrologer = await new sdk.Query(sdk.User).get(job.astrologerId, { useMasterKey: true });
+/** Whether every <bold> and <italic> is closed, in order; the app would show a stray tag as text. */
+export function hasBalancedMarkup(text: string): boolean {
+  const open: string[] = [];
+  for (const [, closing, name] of text.matchAll(/<(\/?)(bold|italic)>/g)) {
+    if (!closing) open.push(name);
+    else if (open.pop() !== name) return false;
+  }
+  return open.length === 0;
+}
+
+function pointerId(value: unknown): string | undefined {
+  return value && typeof value === 'object' && 'id' in value && typeof value.id === 'string'
+    ? value.id
+    : undefined;
+}
+
+async function isAstrologer(sdk: ParseSdk, user: ParseUser): Promise<boolean> {
+  // Read from the database, not Parse's per-process role cache, so a new astrologer can answer at once anywhere.
+  const role = await new sdk.Query(sdk.Role)
+    .equalTo('name', astrologerRole)
+    .equalTo('users', user)
+    .first({ useMasterKey: true });
+  return role !== undefined;
+}
+
+/** A question: written by its room's owner and addressed to an astrologer. */
+async function findQuestion(sdk: ParseSdk, questionId: string): Promise<ParseObject> {
+  const question = await new sdk.Query('Chat').equalTo('objectId', questionId).first({ useMasterKey: true });
+  const room: unknown = question?.get('room');
+  const isQuestion =
+    question !== undefined &&
+    typeof room === 'string' &&
+    pointerId(question.get('user')) === room &&
+    pointerId(question.get('astrologer')) !== undefined;
+  if (!isQuestion) throw refuse(sdk, sdk.Error.OBJECT_NOT_FOUND, 'There is no question with this id.');
+  return question;
+}
+
+/**
+ * Stores the answer in the asker's room (rateable, in the chat's markup, written by the question's astrologer)
+ * and pushes to the asker's channel, "user_" + username. Each question is answered once: the claim is one guarded update, so two
+ * answers at the same moment, from any processes, store one.
+ */
+export async function answerQuestion(
+  sdk: ParseSdk,
+  sql: SqlClient,
+  question: ParseObject,
+  text: string,
+  log: (line: string) => void,
+): Promise<string> {
+  const questionId = question.id ?? '';
+  const room = String(question.get('room'));
+  const astrologerId = pointerId(question.get('astrologer')) ?? '';
+  const claimed = await sql.oneOrNone<{ objectId: string }>(
+    `UPDATE "Chat" SET "answeredAt" = now(), "updatedAt" = now()
+     WHERE "objectId" = $1 AND "answeredAt" IS NULL RETURNING "objectId"`,
+    [questionId],
+  );
+  if (!claimed) throw refuse(sdk, sdk.Error.DUPLICATE_VALUE, 'This question has been answered already.');
+  let answer: ParseObject;
+  let asker: ParseUser;
+  let astrologer: ParseUser;
+  try {
+    [astrologer, asker] = await Promise.all([
+      new sdk.Query(sdk.User).get(astrologerId, { useMasterKey: true }),
+      new sdk.Query(sdk.User).get(room, { useMasterKey: true }),
+    ]);
+    answer = new sdk.Object('Chat');
+    answer.set({
+      room,
+      user: astrologer,
+      text,
+      kind: question.get('kind') ?? 'chat',
+      canRate: true,
+      messageSeen: false,
+    });
+    const acl = new sdk.ACL();
+    acl.setReadAccess(room, true);
+    acl.setWriteAccess(room, true);
+    answer.setACL(acl);
+    await answer.save(null, { useMasterKey: true });
+  } catch (error) {
+    // Nothing was stored: the question may be answered again.
+    await sql.none('UPDATE "Chat" SET "answeredAt" = NULL WHERE "objectId" = $1', [questionId]);
+    throw error;
+  }
   const nick: unknown = astrologer.get('nick');
-  const name = typeof nick === 'string' ? nick : '';
-  const answer = new sdk.Object('Chat');
-  answer.set({
-    room: job.userId,
-    user: astrologer,
-    text: answerText(job.kind, name),
-    kind: job.kind,
-    canRate: true,
-    messageSeen: false,
-  });
-  const acl = new sdk.ACL();
-  acl.setReadAccess(job.userId, true);
-  acl.setWriteAccess(job.userId, true);
-  answer.setACL(acl);
-  await answer.save(null, { useMasterKey: true });
+  // The answer is stored and the app fetches it on its next start or resume; a failed push does not undo it.
   await sdk.Push.send(
-    { channels: [`user_${job.username}`], data: { alert: pushAlert(name), title: 'Kelvaro' } },
+    {
+      channels: [`user_${asker.getUsername() ?? ''}`],
+      data: { alert: pushAlert(typeof nick === 'string' ? nick : ''), title: 'Kelvaro' },
+    },
     { useMasterKey: true },
+  ).catch((error: unknown) => log(`The push for answer ${answer.id ?? ''} failed: ${String(error)}`));
+  return answer.id ?? '';
+}
+
+/**
+ * "AnswerQuestion" ({questionId, text}): for users in the Astrologer role, on the questions addressed to them;
+ * with the master key (the admin command, the development astrologers) on any question, in its astrologer's name.
+ */
+export function defineAnswerFunctions(sdk: ParseSdk, sql: SqlClient, log: (line: string) => void): void {
+  defineFunction(
+    sdk,
+    'AnswerQuestion',
+    async (request: FunctionRequest) => {
+      if (!request.master) {
+        if (!request.user)
+          throw refuse(sdk, sdk.Error.SESSION_MISSING, 'Sign in first: this call needs a session.');
+        if (!(await isAstrologer(sdk, request.user)))
+          throw refuse(sdk, sdk.Error.OPERATION_FORBIDDEN, 'Only astrologers can answer questions.');
+      }
+      const questionId =
+        stringParam(sdk, request.params, 'questionId', { required: true, maxLength: 64 }) ?? '';
+      const text =
+        stringParam(sdk, request.params, 'text', { required: true, maxLength: maxAnswerLength }) ?? '';
+      if (!hasBalancedMarkup(text)) {
+        throw refuse(
+          sdk,
+          sdk.Error.VALIDATION_ERROR,
+          "The answer's <bold> and <italic> tags must each be closed, in order.",
+        );
+      }
+      const question = await findQuestion(sdk, questionId);
+      if (!request.master && pointerId(question.get('astrologer')) !== request.user?.id) {
+        throw refuse(sdk, sdk.Error.OPERATION_FORBIDDEN, 'This question was sent to another astrologer.');
+      }
+      return { answerId: await answerQuestion(sdk, sql, question, text, log) };
+    },
+    log,
   );
 }

@@ -2,6 +2,7 @@ import type { KeyObject } from 'node:crypto';
 import type { SqlClient } from '../database/sql';
 import { defineAccessRules } from './accessRules';
 import { defineAccountFunctions } from './account';
+import { defineAnswerFunctions } from './answers';
 import { defineAnswerHoldFunctions } from './answerHoldFunctions';
 import type { AnswerHolds } from './answerHolds';
 import { defineAstrologerFunctions } from './astrologers';
@@ -12,8 +13,12 @@ import type { ParseSdk } from './support';
 
 export interface CloudServices {
   sql: SqlClient;
-  replies: ReplyScheduler;
-  storePublicKey: KeyObject;
+  /** The development astrologers' scheduled answers; none in production. */
+  replies?: ReplyScheduler;
+  /** Google Play's licence key, or the development store's key. */
+  receiptKey: KeyObject;
+  /** Receipts are Google Play's: a valid one this database has not seen is recorded for its caller. */
+  recordUnknownPurchases: boolean;
   log: (line: string) => void;
   /** Test backends only: answers a test can hold back and release. */
   answerHolds?: AnswerHolds;
@@ -21,11 +26,12 @@ export interface CloudServices {
 
 /** The server's side of the app's contract: its cloud functions and the access rules behind them. */
 export function registerCloudCode(sdk: ParseSdk, services: CloudServices): void {
-  const { sql, replies, storePublicKey, log, answerHolds } = services;
+  const { sql, replies, receiptKey, recordUnknownPurchases, log, answerHolds } = services;
   defineAccessRules(sdk);
   defineAccountFunctions(sdk, sql, log);
   defineAstrologerFunctions(sdk, log);
   defineQuestionFunctions(sdk, { sql, replies, log, answerHolds });
+  defineAnswerFunctions(sdk, sql, log);
   if (answerHolds) defineAnswerHoldFunctions(sdk, answerHolds, log);
-  definePurchaseFunctions(sdk, { sql, storePublicKey, log });
+  definePurchaseFunctions(sdk, { sql, receiptKey, recordUnknown: recordUnknownPurchases, log });
 }

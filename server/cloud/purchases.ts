@@ -7,9 +7,16 @@ import { defineFunction, refuse, requireUser, stringParam, type ParseSdk } from 
 
 export function definePurchaseFunctions(
   sdk: ParseSdk,
-  deps: { sql: SqlClient; storePublicKey: KeyObject; log: (line: string) => void },
+  deps: {
+    sql: SqlClient;
+    /** Google Play's licence key, or the development store's key. */
+    receiptKey: KeyObject;
+    /** Google Play's receipts: a valid one this database has not seen is recorded for the caller. */
+    recordUnknown: boolean;
+    log: (line: string) => void;
+  },
 ): void {
-  const { sql, storePublicKey, log } = deps;
+  const { sql, receiptKey, recordUnknown, log } = deps;
   const invalid = (message: string) => refuse(sdk, sdk.Error.VALIDATION_ERROR, message);
 
   defineFunction(
@@ -21,7 +28,7 @@ export function definePurchaseFunctions(
         stringParam(sdk, request.params, 'receipt', { required: true, maxLength: 10_000 }) ?? '';
       const signature =
         stringParam(sdk, request.params, 'signature', { required: true, maxLength: 2_048 }) ?? '';
-      if (!hasValidSignature(receiptText, signature, storePublicKey)) {
+      if (!hasValidSignature(receiptText, signature, receiptKey)) {
         throw invalid('The purchase signature does not match the receipt.');
       }
       const receipt = parseReceipt(receiptText);
@@ -31,7 +38,7 @@ export function definePurchaseFunctions(
       const product = findProduct(receipt.productId);
       if (!product) throw invalid(`The product "${receipt.productId}" is not sold here.`);
 
-      const outcome = await creditPurchase(sql, user.id ?? '', receipt, product);
+      const outcome = await creditPurchase(sql, user.id ?? '', receipt, product, { recordUnknown });
       switch (outcome) {
         case 'credited':
         case 'alreadyCredited':

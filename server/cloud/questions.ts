@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { SqlClient } from '../database/sql';
 import type { AnswerHolds } from './answerHolds';
-import { deliverAnswer, type QuestionKind } from './answers';
+import { answerText, type QuestionKind } from './answers';
 import { activeAstrologers } from './astrologers';
 import { changeCounters, type CounterField } from './counters';
 import { claimQuestionRequest, finishQuestionRequest, releaseQuestionRequest } from './questionRequests';
@@ -79,6 +79,19 @@ async function storeQuestion(
   return question.id ?? '';
 }
 
+/** The development astrologer answers through "AnswerQuestion", as a real one does. */
+async function developmentAnswer(
+  sdk: ParseSdk,
+  questionId: string,
+  kind: QuestionKind,
+  astrologerId: string,
+): Promise<void> {
+  const astrologer = await new sdk.Query(sdk.User).get(astrologerId, { useMasterKey: true });
+  const nick: unknown = astrologer.get('nick');
+  const text = answerText(kind, typeof nick === 'string' ? nick : '');
+  await sdk.Cloud.run('AnswerQuestion', { questionId, text }, { useMasterKey: true });
+}
+
 /** The id every attempt of one question carries; without one, each call is a question of its own. */
 function requestIdOf(request: FunctionRequest): string | undefined {
   const requestId: unknown = request.headers['x-parse-request-id'];
@@ -87,7 +100,13 @@ function requestIdOf(request: FunctionRequest): string | undefined {
 
 export function defineQuestionFunctions(
   sdk: ParseSdk,
-  deps: { sql: SqlClient; replies: ReplyScheduler; log: (line: string) => void; answerHolds?: AnswerHolds },
+  deps: {
+    sql: SqlClient;
+    /** The development astrologers' answers; none in production, where astrologers answer themselves. */
+    replies?: ReplyScheduler;
+    log: (line: string) => void;
+    answerHolds?: AnswerHolds;
+  },
 ): void {
   const { sql, replies, log, answerHolds } = deps;
 
@@ -110,11 +129,11 @@ export function defineQuestionFunctions(
       await changeCounters(sql, userId, { [counter]: 1 }, { askedDelta: -1 });
       throw error;
     }
-    const username = user.getUsername() ?? '';
-    const schedule = () =>
-      replies.schedule(() => deliverAnswer(sdk, { kind, userId, username, astrologerId }));
-    if (answerHolds) answerHolds.scheduleOrKeep(userId, schedule);
-    else schedule();
+    if (replies) {
+      const schedule = () => replies.schedule(() => developmentAnswer(sdk, questionId, kind, astrologerId));
+      if (answerHolds) answerHolds.scheduleOrKeep(userId, schedule);
+      else schedule();
+    }
     return { questionId };
   };
 

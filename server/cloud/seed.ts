@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { SqlClient } from '../database/sql';
+import { astrologerRole } from './answers';
 import { avatarSvg } from './avatars';
 import type { ParseSdk } from './support';
 
@@ -42,6 +43,7 @@ async function seedAstrologer(
   storeFile: StoreFile,
   astrologer: SeedAstrologer,
   rank: number,
+  roleId: string,
 ): Promise<void> {
   if (!(await exists(sdk, '_User', astrologer.id))) {
     const svg = Buffer.from(avatarSvg(astrologer.initials, astrologer.hue));
@@ -56,6 +58,17 @@ async function seedAstrologer(
       photo: { __type: 'File', ...photo },
       ACL: { '*': { read: true } },
     });
+    await sdk.CoreManager.getRESTController().request(
+      'PUT',
+      `roles/${roleId}`,
+      {
+        users: {
+          __op: 'AddRelation',
+          objects: [{ __type: 'Pointer', className: '_User', objectId: astrologer.id }],
+        },
+      },
+      { useMasterKey: true },
+    );
   }
   if (!(await exists(sdk, 'Astrologer', astrologer.id))) {
     await createWithId(sdk, 'Astrologer', {
@@ -68,10 +81,30 @@ async function seedAstrologer(
   }
 }
 
-/** Adds whatever of the seed data is missing; running it again changes nothing. */
+/**
+ * The Astrologer role, made on the first start of a database, master-only: only the master key (the admin
+ * command) adds users to it. Answers its object id.
+ */
+export async function ensureAstrologerRole(sdk: ParseSdk): Promise<string> {
+  const found = await new sdk.Query(sdk.Role).equalTo('name', astrologerRole).first({ useMasterKey: true });
+  if (found?.id) return found.id;
+  const created: unknown = await sdk.CoreManager.getRESTController().request(
+    'POST',
+    'roles',
+    { name: astrologerRole, ACL: {} },
+    { useMasterKey: true },
+  );
+  const objectId =
+    created && typeof created === 'object' && 'objectId' in created ? created.objectId : undefined;
+  if (typeof objectId !== 'string') throw new Error('Creating the Astrologer role answered no object id');
+  return objectId;
+}
+
+/** Adds whatever of the development seed data is missing; running it again changes nothing. */
 export async function seedDatabase(sdk: ParseSdk, sql: SqlClient, storeFile: StoreFile): Promise<void> {
+  const roleId = await ensureAstrologerRole(sdk);
   await Promise.all(
-    seedAstrologers.map((astrologer, rank) => seedAstrologer(sdk, storeFile, astrologer, rank)),
+    seedAstrologers.map((astrologer, rank) => seedAstrologer(sdk, storeFile, astrologer, rank, roleId)),
   );
   // Creating a user signs it in; nobody needs the astrologers' sessions.
   await sql.none('DELETE FROM "_Session" WHERE "user" = ANY($1)', [seedAstrologers.map(({ id }) => id)]);

@@ -28,14 +28,16 @@ export function parseServerOptions(input: ParseOptionsInput): ParseServerOptions
     // Required by Parse Server; nothing here uses it, so it is random on every start.
     maintenanceKey: randomKey(40),
     serverURL,
-    publicServerURL: serverURL,
+    // File addresses in answers carry the address clients reach.
+    publicServerURL: settings.publicServerURL ?? serverURL,
     mountPath,
     databaseAdapter,
     filesAdapter,
     push: { adapter: pushAdapter },
     cloud,
     schema: { definitions: classDefinitions, strict: false, deleteExtraFields: false, lockSchemas: false },
-    allowCustomObjectId: true,
+    // The development seed creates its astrologers with fixed ids; clients never choose one (see accessRules).
+    allowCustomObjectId: settings.mode !== 'production',
     allowClientClassCreation: false,
     enableAnonymousUsers: false,
     enforcePrivateUsers: true,
@@ -45,7 +47,11 @@ export function parseServerOptions(input: ParseOptionsInput): ParseServerOptions
       enableForAnonymousUser: false,
       enableForAuthenticatedUser: true,
       // File values the app sends carry our own address.
-      allowedFileUrlDomains: ['127.0.0.1', 'localhost'],
+      allowedFileUrlDomains: [
+        '127.0.0.1',
+        'localhost',
+        ...(settings.publicServerURL ? [new URL(settings.publicServerURL).hostname] : []),
+      ],
     },
     maxUploadSize: '10mb',
     // Parse Server's hook between parsing a request and routing it.

@@ -95,7 +95,12 @@ export const classDefinitions: ClassDefinition[] = [
     classLevelPermissions: aclGuarded,
   },
   { className: '_Session', fields: {}, classLevelPermissions: aclGuarded },
-  { className: '_Role', fields: {}, classLevelPermissions: aclGuarded },
+  // Roles decide who may answer as an astrologer: only the master key makes or changes them.
+  {
+    className: '_Role',
+    fields: {},
+    classLevelPermissions: { ...aclGuarded, create: nobody, update: nobody, delete: nobody },
+  },
   {
     className: '_Installation',
     fields: {},
@@ -123,6 +128,8 @@ export const classDefinitions: ClassDefinition[] = [
       canRate: booleanField,
       messageSeen: booleanField,
       rating: numberField,
+      // Set on a question when it is answered: the claim that makes each question answered once.
+      answeredAt: dateField,
     },
     classLevelPermissions: {
       find: signedIn,
@@ -168,5 +175,9 @@ export async function ensureIndexes(sql: SqlClient): Promise<void> {
   await sql.none('CREATE UNIQUE INDEX IF NOT EXISTS "device_data_user" ON "DeviceData" ("user")');
   await sql.none(
     'CREATE UNIQUE INDEX IF NOT EXISTS "store_purchase_token" ON "StorePurchase" ("purchaseToken")',
+  );
+  await sql.none(
+    `CREATE INDEX IF NOT EXISTS "chat_unanswered" ON "Chat" ("createdAt")
+     WHERE "answeredAt" IS NULL AND "astrologer" IS NOT NULL`,
   );
 }

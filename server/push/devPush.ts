@@ -90,22 +90,41 @@ interface PushResult {
   response?: { error: string };
 }
 
-/** Parse Server's push adapter interface, delivering to the hub's browser streams. */
-export function devPushAdapter(hub: DevPushHub): {
+/** Where a push goes when no stream of this process listens for its token: the other processes. */
+export interface PushForwarding {
+  publish(token: string, data: PushData): Promise<void>;
+}
+
+/**
+ * Parse Server's push adapter interface, delivering to the hub's browser streams; a token with no stream here
+ * is handed to `forwarding`, if given (it reports "not transmitted": this process cannot know more).
+ */
+export function devPushAdapter(
+  hub: DevPushHub,
+  forwarding?: PushForwarding,
+): {
   getValidPushTypes(): string[];
   send(body: { data?: PushData }, installations: PushInstallation[]): Promise<PushResult[]>;
 } {
   return {
     getValidPushTypes: () => ['android'],
     send: async (body, installations) =>
-      installations.map((installation) => {
-        const { deviceToken, deviceType } = installation;
-        const transmitted = hub.isValidToken(deviceToken) && hub.deliver(deviceToken, body.data ?? {});
-        return {
-          device: { deviceToken, deviceType },
-          transmitted,
-          ...(transmitted ? {} : { response: { error: 'No browser is listening for this device token' } }),
-        };
-      }),
+      Promise.all(
+        installations.map(async (installation) => {
+          const { deviceToken, deviceType } = installation;
+          const valid = hub.isValidToken(deviceToken);
+          const transmitted = valid && hub.deliver(deviceToken, body.data ?? {});
+          const forwarded = valid && !transmitted && forwarding !== undefined;
+          if (forwarded) await forwarding.publish(deviceToken, body.data ?? {});
+          const error = forwarded
+            ? 'No browser is listening here; handed to the other backend processes'
+            : 'No browser is listening for this device token';
+          return {
+            device: { deviceToken, deviceType },
+            transmitted,
+            ...(transmitted ? {} : { response: { error } }),
+          };
+        }),
+      ),
   };
 }

@@ -4,13 +4,20 @@ import type { SqlClient } from '../database/sql';
 import type { Product } from './products';
 import { appPackageName, type Receipt } from './receipts';
 
-/** The development store's own book of what it sold to whom ("StorePurchase", master-only). */
-export async function recordPurchase(sql: SqlClient, userId: string, receipt: Receipt): Promise<void> {
+/** The book of purchases and to whom they were sold ("StorePurchase", master-only). */
+export async function recordPurchase(
+  sql: SqlClient,
+  userId: string,
+  receipt: Receipt,
+  options: { ifNew?: boolean } = {},
+): Promise<void> {
+  // The unique index on the token keeps one row per purchase, also when two processes record it at once.
   await sql.none(
     `INSERT INTO "StorePurchase"
        ("objectId", "createdAt", "updatedAt", "_rperm", "_wperm",
         "purchaseToken", "orderId", "productId", "user", "purchaseTime", "credited", "consumed")
-     VALUES ($1, now(), now(), '{}', '{}', $2, $3, $4, $5, to_timestamp($6 / 1000.0), false, false)`,
+     VALUES ($1, now(), now(), '{}', '{}', $2, $3, $4, $5, to_timestamp($6 / 1000.0), false, false)
+     ${options.ifNew ? 'ON CONFLICT ("purchaseToken") DO NOTHING' : ''}`,
     [randomKey(10), receipt.purchaseToken, receipt.orderId, receipt.productId, userId, receipt.purchaseTime],
   );
 }
@@ -20,16 +27,20 @@ export type CreditOutcome =
 
 /**
  * Credits what the purchase buys, once per purchase token. The row lock makes concurrent attempts with the same
- * receipt wait for each other; a counter guard that fails (a promo without promo offers left) rolls back.
+ * receipt wait for each other, in any process; a counter guard that fails (a promo without promo offers left)
+ * rolls back. With `recordUnknown` (receipts signed by Google Play, which keeps its own book) a purchase this
+ * database has not seen is recorded first, for the user who presents it; otherwise the store must have sold it.
  */
 export async function creditPurchase(
   sql: SqlClient,
   userId: string,
   receipt: Receipt,
   product: Product,
+  options: { recordUnknown?: boolean } = {},
 ): Promise<CreditOutcome> {
   return sql
     .tx(async (transaction) => {
+      if (options.recordUnknown) await recordPurchase(transaction, userId, receipt, { ifNew: true });
       const purchase = await transaction.oneOrNone<{
         objectId: string;
         orderId: string;
