@@ -1,8 +1,9 @@
+import { generateKeyPairSync } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { loadEnvironment, parseEnvText, readSettings } from './settings';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { loadEnvironment, parseEnvText, projectRoot, readSettings, SettingsError } from './settings';
 
 const appId = 'cc47bCEkpHR5EXZaLiCIAcc6FGj9LyrQ1qx7B4EI';
 const clientKey = 'DE0P4FRaOk7uCPTfHhH20s5PqmLDzAwX9rmH9bGp';
@@ -53,6 +54,7 @@ describe('loadEnvironment', () => {
 describe('readSettings', () => {
   it('uses the documented defaults', () => {
     expect(readSettings(keys, '/repo')).toEqual({
+      mode: 'development',
       port: 1337,
       dataDir: '/repo/.data',
       postgresPort: 2337,
@@ -101,5 +103,135 @@ describe('readSettings', () => {
 
   it("reads the app's committed settings file", () => {
     expect(readSettings(loadEnvironment(undefined, {}))).toMatchObject({ appId, clientKey });
+  });
+});
+
+describe('readSettings in production', () => {
+  const playKey = generateKeyPairSync('rsa', { modulusLength: 2048 })
+    .publicKey.export({ type: 'spki', format: 'der' })
+    .toString('base64');
+  let folder: string;
+  let accountFile: string;
+  let production: Record<string, string>;
+
+  beforeAll(async () => {
+    folder = await mkdtemp(path.join(os.tmpdir(), 'kelvaro-settings-'));
+    accountFile = path.join(folder, 'service-account.json');
+    await writeFile(
+      accountFile,
+      JSON.stringify({ project_id: 'kelvaro', client_email: 'push@kelvaro.iam', private_key: 'pem' }),
+    );
+    await writeFile(path.join(folder, 'not-json.json'), 'nope');
+    await writeFile(path.join(folder, 'no-key.json'), JSON.stringify({ project_id: 'kelvaro' }));
+    production = {
+      KELVARO_MODE: 'production',
+      VITE_PARSE_APPLICATION_ID: 'Pq7rT2vW9xZb4nM6kL1jH3gF5dS8aQ0wE2rT4yU6',
+      VITE_PARSE_CLIENT_KEY: 'Zx8cV6bN4mQ2wE9rT7yU5iO3pA1sD0fG8hJ6kL4z',
+      KELVARO_MASTER_KEY: 'Mn3bV5cX7zL9kJ2hG4fD6sA8pO1iU3yT5rE7wQ9m',
+      KELVARO_DATABASE_URL: 'postgres://kelvaro:s3cret-pass@db.internal:5432/kelvaro',
+      KELVARO_PUBLIC_SERVER_URL: 'https://api.kelvaro.app/parse/',
+      GOOGLE_PLAY_LICENSE_KEY: playKey,
+      FIREBASE_SERVICE_ACCOUNT: accountFile,
+    };
+  });
+
+  afterAll(async () => {
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  it('takes every production value from the settings', () => {
+    const settings = readSettings(production, projectRoot);
+    expect(settings).toMatchObject({
+      mode: 'production',
+      masterKey: production.KELVARO_MASTER_KEY,
+      databaseUrl: production.KELVARO_DATABASE_URL,
+      publicServerURL: 'https://api.kelvaro.app/parse',
+      firebaseServiceAccount: accountFile,
+    });
+    expect(settings.playLicenseKey?.asymmetricKeyType).toBe('rsa');
+  });
+
+  it('reports every missing setting and the development keys of .env, one line each', () => {
+    const env = loadEnvironment(projectRoot, { KELVARO_MODE: 'production' });
+    let error: unknown;
+    try {
+      readSettings(env, projectRoot);
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error).toBeInstanceOf(SettingsError);
+    const lines = (error as Error).message.split('\n');
+    expect(lines.map((line) => line.split(' ')[0])).toEqual([
+      'KELVARO_MASTER_KEY',
+      'KELVARO_DATABASE_URL',
+      'KELVARO_PUBLIC_SERVER_URL',
+      'GOOGLE_PLAY_LICENSE_KEY',
+      'FIREBASE_SERVICE_ACCOUNT',
+      'VITE_PARSE_APPLICATION_ID',
+      'VITE_PARSE_CLIENT_KEY',
+    ]);
+    expect(lines[5]).toContain('development value');
+  });
+
+  it.each([
+    [
+      'an example master key',
+      { KELVARO_MASTER_KEY: 'ExampleMasterKeyExampleMasterKey1234' },
+      'KELVARO_MASTER_KEY looks like an example',
+    ],
+    [
+      'a master key equal to the client key',
+      { KELVARO_MASTER_KEY: 'Zx8cV6bN4mQ2wE9rT7yU5iO3pA1sD0fG8hJ6kL4z' },
+      'must differ',
+    ],
+    ['a short master key', { KELVARO_MASTER_KEY: 'short1234' }, 'at least 32'],
+    ['an http address', { KELVARO_PUBLIC_SERVER_URL: 'http://api.kelvaro.app/parse' }, 'https'],
+    ['an address not ending in /parse', { KELVARO_PUBLIC_SERVER_URL: 'https://api.kelvaro.app/' }, '/parse'],
+    ['a local address', { KELVARO_PUBLIC_SERVER_URL: 'https://127.0.0.1/parse' }, 'local or example host'],
+    [
+      'an example address',
+      { KELVARO_PUBLIC_SERVER_URL: 'https://api.kelvaro.example/parse' },
+      'local or example host',
+    ],
+    [
+      'a licence key that is no RSA key',
+      { GOOGLE_PLAY_LICENSE_KEY: 'bm90IGEga2V5' },
+      'GOOGLE_PLAY_LICENSE_KEY is not',
+    ],
+    [
+      'a service-account file that is no JSON',
+      { FIREBASE_SERVICE_ACCOUNT: 'not-json.json' },
+      'not a readable JSON',
+    ],
+    [
+      'a service-account file without a key',
+      { FIREBASE_SERVICE_ACCOUNT: 'no-key.json' },
+      'no client_email, private_key',
+    ],
+    [
+      'a database address of another kind',
+      { KELVARO_DATABASE_URL: 'mysql://root:hunter22@db/kelvaro' },
+      'postgres://',
+    ],
+  ])('refuses %s in one line', (_case, change, message) => {
+    const env = {
+      ...production,
+      ...Object.fromEntries(
+        Object.entries(change).map(([key, value]) => [
+          key,
+          key === 'FIREBASE_SERVICE_ACCOUNT' ? path.join(folder, value) : value,
+        ]),
+      ),
+    };
+    let error: unknown;
+    try {
+      readSettings(env, projectRoot);
+    } catch (caught) {
+      error = caught;
+    }
+    expect((error as Error).message).toContain(message);
+    expect((error as Error).message.split('\n')).toHaveLength(1);
+    // A refused address is never repeated: it may hold a password.
+    expect((error as Error).message).not.toContain('hunter22');
   });
 });

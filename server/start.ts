@@ -1,11 +1,14 @@
-// `npm run backend`: the development backend in the foreground until Ctrl-C or SIGTERM.
+// `npm run backend`: the backend in the foreground until Ctrl-C or SIGTERM (KELVARO_MODE picks which one).
 import { startBackend } from './backend';
 import { runInForeground } from './foreground';
 import { BackendStartError } from './startError';
 
 runInForeground({
   start: (signal) => startBackend({ signal }),
-  ready: (backend) => console.log(`Development backend ready at ${backend.serverURL}`),
+  ready: (backend) =>
+    console.log(
+      `${backend.mode === 'production' ? 'Backend (production)' : 'Development backend'} ready at ${backend.serverURL}`,
+    ),
   describe: (error) =>
     error instanceof BackendStartError
       ? error.message

@@ -1,7 +1,12 @@
-import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing';
-import { signUpUser, type TestUser } from '../testing/restTestClient';
+import {
+  listenForPushes,
+  registerDevPushToken,
+  registerPushDevice,
+  type Listener,
+} from '../testing/devPushClient';
+import { signUpUser } from '../testing/restTestClient';
 
 let backend: TestBackend;
 
@@ -13,93 +18,21 @@ afterAll(async () => {
   await backend?.stop();
 });
 
-interface Listener {
-  /** The next push event's data; fails when the stream ends first. */
-  next(): Promise<unknown>;
-  received: unknown[];
-  close(): void;
-}
-
 const listeners: Listener[] = [];
 
 afterEach(() => {
   for (const listener of listeners.splice(0)) listener.close();
 });
 
-async function registerToken(): Promise<string> {
-  const answer = await fetch(`${backend.origin}/dev/push/register`, { method: 'POST' });
-  const body: unknown = await answer.json();
-  if (typeof body !== 'object' || body === null || !('token' in body) || typeof body.token !== 'string') {
-    throw new Error(`No token in ${JSON.stringify(body)}`);
-  }
-  return body.token;
-}
+const registerToken = () => registerDevPushToken(backend.origin);
 
-/** Reads the SSE stream of a token the way a browser's EventSource does. */
 async function listen(token: string): Promise<Listener> {
-  const abort = new AbortController();
-  const response = await fetch(`${backend.origin}/dev/push/events?token=${encodeURIComponent(token)}`, {
-    signal: abort.signal,
-  });
-  expect(response.status).toBe(200);
-  expect(response.headers.get('content-type')).toContain('text/event-stream');
-  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
-  const received: unknown[] = [];
-  let buffer = '';
-  let delivered = 0;
-  const read = async (): Promise<ReadableStreamReadResult<string>> => {
-    let timer: NodeJS.Timeout | undefined;
-    const timeout = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => reject(new Error('No push arrived')), 10_000);
-    });
-    try {
-      return await Promise.race([reader.read(), timeout]);
-    } finally {
-      clearTimeout(timer);
-    }
-  };
-  const next = async (): Promise<unknown> => {
-    while (received.length <= delivered) {
-      const { value, done } = await read();
-      if (done) throw new Error('The event stream ended');
-      buffer += value;
-      let end: number;
-      while ((end = buffer.indexOf('\n\n')) >= 0) {
-        const event = buffer.slice(0, end);
-        buffer = buffer.slice(end + 2);
-        const data = event
-          .split('\n')
-          .filter((line) => line.startsWith('data:'))
-          .map((line) => line.slice(5).trim())
-          .join('\n');
-        if (data !== '') received.push(JSON.parse(data));
-      }
-    }
-    return received[delivered++];
-  };
-  const listener = { next, received, close: () => abort.abort() };
+  const listener = await listenForPushes(backend.origin, token);
   listeners.push(listener);
   return listener;
 }
 
-interface Device {
-  objectId: string;
-  installationId: string;
-}
-
-/** Saves the installation as the app does: device type "android", the dev token and the user's channel. */
-async function registerDevice(user: TestUser, token: string): Promise<Device> {
-  const installationId = randomUUID();
-  const answer = await user.client.request('POST', '/installations', {
-    installationId,
-    deviceType: 'android',
-    deviceToken: token,
-    channels: [`user_${user.username}`],
-    appIdentifier: 'com.kelvaro.app',
-  });
-  expect(answer.status).toBe(201);
-  return { objectId: String(answer.body.objectId), installationId };
-}
+const registerDevice = registerPushDevice;
 
 describe('development push channel', () => {
   it('issues a different token on every registration', async () => {
