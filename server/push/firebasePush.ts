@@ -1,3 +1,4 @@
+import { createPrivateKey } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { BackendStartError } from '../startError';
 import type { PushData } from './devPush';
@@ -30,6 +31,16 @@ export async function firebasePushAdapter(file: string): Promise<FirebasePushAda
     account = JSON.parse(await readFile(file, 'utf8'));
   } catch {
     throw new BackendStartError(`FIREBASE_SERVICE_ACCOUNT: ${file} is not a readable JSON file`);
+  }
+  const privateKey: unknown =
+    account && typeof account === 'object' && 'private_key' in account ? account.private_key : undefined;
+  try {
+    createPrivateKey(String(privateKey));
+  } catch {
+    // Checked here: firebase-admin keeps the first app of the process and would not look at a later file.
+    throw new BackendStartError(
+      `FIREBASE_SERVICE_ACCOUNT: ${file} cannot be used: its private_key is no PEM key`,
+    );
   }
   // Loaded only when configured: firebase-admin is large and the development backend never needs it.
   const { ParsePushAdapter } = await import('@parse/push-adapter');

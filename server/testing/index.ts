@@ -7,7 +7,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { launchBackend, type RunningBackend } from '../backend';
 import { dataFolder, type DataFolder } from '../database/dataFolder';
-import { postgresVersion } from '../database/postgres';
+import { postgresVersion, startPostgres } from '../database/postgres';
+import { freePort } from '../ports';
 import type { SqlClient } from '../database/sql';
 
 const execFileAsync = promisify(execFile);
@@ -119,4 +120,41 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
 /** The master key of a data folder, for tests and tools that need admin access. */
 export async function readMasterKey(dataDir: string): Promise<string> {
   return (await readFile(dataFolder(dataDir).masterKeyFile, 'utf8')).trim();
+}
+
+/** A PostgreSQL of its own, started apart from any backend and reached by its address. */
+export interface TestDatabase {
+  /** postgres://postgres:…@127.0.0.1:<port>/postgres */
+  url: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts a throw-away cluster copied from the test template (schema and seed data in place) on a free port, for
+ * backends handed the database by KELVARO_DATABASE_URL; `stop()` stops it and removes its folder.
+ */
+export async function startTestDatabase(): Promise<TestDatabase> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'kelvaro-database-'));
+  try {
+    await chmod(dataDir, 0o711);
+    await copyTemplateInto(dataDir);
+    const folder = dataFolder(dataDir);
+    const password = (await readFile(folder.postgresPasswordFile, 'utf8')).trim();
+    const postgres = await startPostgres({
+      dir: folder.postgresDir,
+      port: await freePort(),
+      log: () => undefined,
+      volatile: true,
+    });
+    return {
+      url: `postgres://postgres:${encodeURIComponent(password)}@127.0.0.1:${postgres.port}/postgres`,
+      stop: async () => {
+        await postgres.stop();
+        await rm(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
 }

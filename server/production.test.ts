@@ -1,0 +1,149 @@
+import { generateKeyPairSync } from 'node:crypto';
+import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBackend, type RunningBackend } from './backend';
+import type { SqlClient } from './database/sql';
+import {
+  appPackageName,
+  newOrderId,
+  newPurchaseToken,
+  receiptText,
+  signReceipt,
+  type Receipt,
+} from './store/receipts';
+import { startTestDatabase, type TestDatabase } from './testing';
+import { countersOf, restClient, signUpUser, type RestClient, type TestUser } from './testing/restTestClient';
+
+// Google Play's side: the licence key pair; the backend gets only the public half, as from the Play Console.
+const play = generateKeyPairSync('rsa', { modulusLength: 2048 });
+const masterKey = 'Mn3bV5cX7zL9kJ2hG4fD6sA8pO1iU3yT5rE7wQ9m';
+
+let database: TestDatabase;
+let dataDir: string;
+let backend: RunningBackend;
+let sql: SqlClient;
+let master: RestClient;
+const logLines: string[] = [];
+
+beforeAll(async () => {
+  database = await startTestDatabase();
+  dataDir = await mkdtemp(path.join(os.tmpdir(), 'kelvaro-production-'));
+  await chmod(dataDir, 0o711);
+  const accountFile = path.join(dataDir, 'service-account.json');
+  const firebaseKey = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
+  await writeFile(
+    accountFile,
+    JSON.stringify({
+      type: 'service_account',
+      project_id: 'kelvaro-test',
+      client_email: 'push@kelvaro-test.iam.gserviceaccount.com',
+      private_key: firebaseKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+    }),
+  );
+  Object.assign(process.env, {
+    KELVARO_MODE: 'production',
+    VITE_PARSE_APPLICATION_ID: 'Pq7rT2vW9xZb4nM6kL1jH3gF5dS8aQ0wE2rT4yU6',
+    VITE_PARSE_CLIENT_KEY: 'Zx8cV6bN4mQ2wE9rT7yU5iO3pA1sD0fG8hJ6kL4z',
+    KELVARO_MASTER_KEY: masterKey,
+    KELVARO_DATABASE_URL: database.url,
+    KELVARO_PUBLIC_SERVER_URL: 'https://api.kelvaro.app/parse',
+    GOOGLE_PLAY_LICENSE_KEY: play.publicKey.export({ type: 'spki', format: 'der' }).toString('base64'),
+    FIREBASE_SERVICE_ACCOUNT: accountFile,
+  });
+  const launched = await launchBackend({
+    port: 0,
+    dataDir,
+    replySeconds: 0,
+    log: (line) => logLines.push(line),
+  });
+  backend = launched.backend;
+  sql = launched.sql;
+  master = restClient(backend, { masterKey });
+});
+
+afterAll(async () => {
+  await backend?.stop();
+  await database?.stop();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+function playReceipt(productId: string): { receipt: string; signature: string } {
+  const receipt: Receipt = {
+    orderId: newOrderId(),
+    packageName: appPackageName,
+    productId,
+    purchaseTime: Date.now(),
+    purchaseState: 0,
+    purchaseToken: newPurchaseToken(),
+  };
+  const text = receiptText(receipt);
+  return { receipt: text, signature: signReceipt(text, play.privateKey) };
+}
+
+describe('production mode', () => {
+  it('serves no development stand-ins and no test-only functions', async () => {
+    expect(backend.mode).toBe('production');
+    for (const [method, route] of [
+      ['POST', '/dev/push/register'],
+      ['GET', '/dev/store/products'],
+    ]) {
+      expect((await fetch(`${backend.origin}${route}`, { method })).status).toBe(404);
+    }
+    const user = await signUpUser(backend);
+    expect((await master.call('holdAnswers', { userId: user.userId })).body.code).toBe(141);
+  });
+
+  it('keeps a question waiting for a real astrologer instead of answering it itself', async () => {
+    const user = await signUpUser(backend);
+    const astrologer = await sql.oneOrNone<{ user: string }>('SELECT "user" FROM "Astrologer" LIMIT 1');
+    const sent = await user.client.call('SendQuestion', { message: 'Who answers?', send: astrologer?.user });
+    expect(sent.status).toBe(200);
+    const questionId = (sent.body.result as { questionId: string }).questionId;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const room = await sql.any('SELECT 1 FROM "Chat" WHERE "room" = $1', [user.userId]);
+    expect(room).toHaveLength(1);
+    const answered = await master.call('AnswerQuestion', { questionId, text: '<bold>I do.</bold>' });
+    expect(answered.status).toBe(200);
+    expect(await sql.any('SELECT 1 FROM "Chat" WHERE "room" = $1', [user.userId])).toHaveLength(2);
+  });
+
+  it('credits a receipt signed with the Play licence key once, to the account that presented it first', async () => {
+    const buyer = await signUpUser(backend);
+    const other = await signUpUser(backend);
+    const purchase = playReceipt('com.kelvaro.5question');
+    const [first, second] = await Promise.all([
+      buyer.client.call('buyQuestionsAndroid', purchase),
+      buyer.client.call('buyQuestionsAndroid', purchase),
+    ]);
+    expect([first.status, second.status]).toEqual([200, 200]);
+    const credited = [first, second].map(({ body }) => (body.result as { credited: boolean }).credited);
+    expect(credited.sort()).toEqual([false, true]);
+    expect(countersOf(await buyer.me()).questions).toBe(6);
+    expect((await other.client.call('buyQuestionsAndroid', purchase)).body.code).toBe(119);
+    expect(countersOf(await other.me()).questions).toBe(1);
+  });
+
+  it.each([
+    [
+      'signed with another key',
+      () => {
+        const purchase = playReceipt('com.kelvaro.1question');
+        const otherKey = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
+        return { ...purchase, signature: signReceipt(purchase.receipt, otherKey) };
+      },
+    ],
+    ['of a product not sold here', () => playReceipt('com.kelvaro.100question')],
+  ])('refuses a receipt %s and credits nothing', async (_case, make) => {
+    const user: TestUser = await signUpUser(backend);
+    expect((await user.client.call('buyQuestionsAndroid', make())).body.code).toBe(142);
+    expect(countersOf(await user.me()).questions).toBe(1);
+  });
+
+  it('never logs the master key or the database password', () => {
+    const password = decodeURIComponent(new URL(database.url).password);
+    expect(logLines.join('\n')).not.toContain(masterKey);
+    expect(logLines.join('\n')).not.toContain(password);
+  });
+});
