@@ -48,7 +48,9 @@ async function makeAstrologer(api: AdminApi, rawArgs: string[]): Promise<string[
   if (listing && typeof listing.objectId === 'string') {
     await api('PUT', `/classes/Astrologer/${listing.objectId}`, { active: true });
   } else {
-    const [last] = results(await api('GET', `/classes/Astrologer?${query({}, { order: '-rank', limit: '1' })}`));
+    const [last] = results(
+      await api('GET', `/classes/Astrologer?${query({}, { order: '-rank', limit: '1' })}`),
+    );
     await api('POST', '/classes/Astrologer', {
       user: pointer(userId),
       active: true,

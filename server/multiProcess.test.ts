@@ -1,0 +1,177 @@
+// Two backend processes on one database, used at once: what must happen once happens once.
+import { randomUUID } from 'node:crypto';
+import { chmod, mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { readSettings } from './settings';
+import type { PurchaseDetails } from './store/devStore';
+import { readMasterKey, startTestDatabase, type TestDatabase } from './testing';
+import { startBackendProcess, type BackendProcess } from './testing/backendProcess';
+import {
+  listenForPushes,
+  registerDevPushToken,
+  registerPushDevice,
+  type Listener,
+} from './testing/devPushClient';
+import { devStoreBuy, eventually, restClient, signUpUser, type RestAnswer } from './testing/restTestClient';
+
+const USERS = 50;
+
+let database: TestDatabase;
+let dataDir: string;
+let processes: BackendProcess[] = [];
+const listeners: Listener[] = [];
+const answers: RestAnswer[] = [];
+const { appId, clientKey } = readSettings();
+
+beforeAll(async () => {
+  database = await startTestDatabase();
+  // One data folder for both, as a shared volume: the master key, the store's key and the uploaded files.
+  dataDir = await mkdtemp(path.join(os.tmpdir(), 'kelvaro-shared-'));
+  await chmod(dataDir, 0o711);
+  const env = {
+    KELVARO_DATABASE_URL: database.url,
+    KELVARO_DATA_DIR: dataDir,
+    ASTROLOGER_REPLY_SECONDS: '0',
+  };
+  // Started at the same moment: the schema set-up and the seed must not trip over each other.
+  const started = await Promise.allSettled([startBackendProcess(env), startBackendProcess(env)]);
+  processes = started.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
+  const failed = started.find((result) => result.status === 'rejected');
+  if (failed) throw failed.reason;
+}, 90_000);
+
+afterAll(async () => {
+  for (const listener of listeners) listener.close();
+  await Promise.all(processes.map((process) => process.stop()));
+  await database?.stop();
+  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+}, 60_000);
+
+function tracked<T extends RestAnswer>(answer: T): T {
+  answers.push(answer);
+  return answer;
+}
+
+/** One user's day, through both processes at once: sign-up grant, a purchase, a question sent twice, ratings. */
+async function journey(index: number): Promise<string> {
+  const home = processes[index % 2]!;
+  const away = processes[(index + 1) % 2]!;
+  const backendOf = (process: BackendProcess) => ({ serverURL: process.serverURL, appId, clientKey });
+  const user = await signUpUser(backendOf(home), { signUpDone: false });
+  const [onHome, onAway] = [home, away].map((process) =>
+    restClient(backendOf(process), { sessionToken: user.sessionToken }),
+  );
+  const both = <T>(call: (client: typeof onHome) => Promise<T>) =>
+    Promise.all([call(onHome!), call(onAway!)]);
+
+  // The device listens on one process; the answers may be stored by the other.
+  const token = await registerDevPushToken(home.origin);
+  const listener = await listenForPushes(home.origin, token);
+  listeners.push(listener);
+  await registerPushDevice({ ...user, client: onHome! }, token);
+
+  const granted = await both((client) => client.call('signUpDone', { os: 'android' }).then(tracked));
+  expect(granted.map(({ body }) => (body.result as { granted: boolean }).granted).sort()).toEqual([
+    false,
+    true,
+  ]);
+
+  const bought = (await (
+    await devStoreBuy(home.origin, user.sessionToken, 'com.kelvaro.5question')
+  ).json()) as PurchaseDetails;
+  const receipt = { receipt: bought.verificationData.localVerificationData, signature: bought.signature };
+  const credited = await both((client) => client.call('buyQuestionsAndroid', receipt).then(tracked));
+  expect(credited.map(({ body }) => (body.result as { credited: boolean }).credited).sort()).toEqual([
+    false,
+    true,
+  ]);
+
+  const requestId = randomUUID();
+  const sent = await both((client) =>
+    client
+      .call('SendQuestion', { message: `Question ${index}` }, { 'X-Parse-Request-Id': requestId })
+      .then(tracked),
+  );
+  const accepted = sent.filter(({ status }) => status === 200);
+  expect(accepted.length).toBeGreaterThan(0);
+  expect(new Set(accepted.map(({ body }) => (body.result as { questionId: string }).questionId)).size).toBe(
+    1,
+  );
+  for (const other of sent.filter(({ status }) => status !== 200)) expect(other.body.code).toBe(159);
+  expect(tracked(await onAway!.call('SendQuestion', { message: `Another ${index}` })).status).toBe(200);
+
+  await listener.next();
+  await listener.next();
+  const answerIds = await eventually(async () => {
+    const room = await onHome!.request(
+      'GET',
+      `/classes/Chat?where=${encodeURIComponent(JSON.stringify({ room: user.userId }))}`,
+    );
+    const rateable = (room.body.results as { objectId: string; canRate: boolean }[]).filter(
+      ({ canRate }) => canRate,
+    );
+    return rateable.length === 2 ? rateable.map(({ objectId }) => objectId) : undefined;
+  });
+  const rated = await Promise.all(
+    answerIds.map((id, at) =>
+      [onHome!, onAway!][at]!.request('PUT', `/classes/Chat/${id}`, { rating: 4 + at }).then(tracked),
+    ),
+  );
+  expect(rated.map(({ status }) => status)).toEqual([200, 200]);
+  return user.userId;
+}
+
+it(`keeps every counter exact for ${USERS} users served by two processes on one database`, async () => {
+  const userIds = await Promise.all(Array.from({ length: USERS }, (_unused, index) => journey(index)));
+  expect(answers.filter(({ status }) => status >= 500)).toEqual([]);
+
+  const master = restClient(
+    { serverURL: processes[1]!.serverURL, appId, clientKey },
+    { masterKey: await readMasterKey(dataDir) },
+  );
+  const users = await master.request(
+    'GET',
+    `/users?where=${encodeURIComponent(JSON.stringify({ objectId: { $in: userIds } }))}&limit=${USERS}`,
+  );
+  const counters = (users.body.results as Record<string, unknown>[]).map((row) => ({
+    questions: row.questions,
+    promoInApps: row.promoInApps,
+    h_request: row.h_request,
+    c_request: row.c_request,
+    questionsAsked: row.questionsAsked,
+  }));
+  // 1 granted once, 5 credited once, 2 charged: the repeated request id never twice.
+  expect(counters).toEqual(
+    Array.from({ length: USERS }, () => ({
+      questions: 4,
+      promoInApps: 1,
+      h_request: 0,
+      c_request: 0,
+      questionsAsked: 2,
+    })),
+  );
+  const chat = await master.request(
+    'GET',
+    `/classes/Chat?where=${encodeURIComponent(JSON.stringify({ room: { $in: userIds } }))}&limit=1000`,
+  );
+  const messages = chat.body.results as {
+    room: string;
+    canRate?: boolean;
+    rating?: number;
+    astrologer?: unknown;
+  }[];
+  for (const userId of userIds) {
+    const room = messages.filter(({ room }) => room === userId);
+    expect(room.filter(({ astrologer }) => astrologer !== undefined)).toHaveLength(2);
+    expect(
+      room
+        .filter(({ rating }) => rating !== undefined)
+        .map(({ rating }) => rating)
+        .sort(),
+    ).toEqual([4, 5]);
+  }
+  expect(messages).toHaveLength(USERS * 4);
+  for (const process of processes) expect(process.errors()).toBe('');
+}, 60_000);
