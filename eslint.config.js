@@ -39,6 +39,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/',
+      'dist-server/',
       'node_modules/',
       '.data*/',
       'android/',

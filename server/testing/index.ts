@@ -9,6 +9,7 @@ import { launchBackend, type RunningBackend } from '../backend';
 import { dataFolder, type DataFolder } from '../database/dataFolder';
 import { postgresVersion, startPostgres } from '../database/postgres';
 import { freePort } from '../ports';
+import { PortInUseError } from '../startError';
 import type { SqlClient } from '../database/sql';
 
 const execFileAsync = promisify(execFile);
@@ -122,6 +123,17 @@ export async function readMasterKey(dataDir: string): Promise<string> {
   return (await readFile(dataFolder(dataDir).masterKeyFile, 'utf8')).trim();
 }
 
+/** A probed port may be taken by another test before the database binds it; then another is tried. */
+async function startOnFreePort<T>(start: (port: number) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await start(await freePort());
+    } catch (error) {
+      if (!(error instanceof PortInUseError) || attempt === 3) throw error;
+    }
+  }
+}
+
 /** A PostgreSQL of its own, started apart from any backend and reached by its address. */
 export interface TestDatabase {
   /** postgres://postgres:…@127.0.0.1:<port>/postgres */
@@ -140,12 +152,9 @@ export async function startTestDatabase(): Promise<TestDatabase> {
     await copyTemplateInto(dataDir);
     const folder = dataFolder(dataDir);
     const password = (await readFile(folder.postgresPasswordFile, 'utf8')).trim();
-    const postgres = await startPostgres({
-      dir: folder.postgresDir,
-      port: await freePort(),
-      log: () => undefined,
-      volatile: true,
-    });
+    const postgres = await startOnFreePort((port) =>
+      startPostgres({ dir: folder.postgresDir, port, log: () => undefined, volatile: true }),
+    );
     return {
       url: `postgres://postgres:${encodeURIComponent(password)}@127.0.0.1:${postgres.port}/postgres`,
       stop: async () => {
