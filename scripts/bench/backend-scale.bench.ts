@@ -1,0 +1,149 @@
+// Scaling out: 200 users × 5 questions through one backend process, then through two processes on one database
+// (each user's calls alternate between them). Prints the questions per second of each, their ratio, the latency
+// of SendQuestion (p50/p99) and whether every counter came out exact. Bounded: a fixed number of users, at most
+// CONCURRENCY of them at once, and a time limit per run.
+import { randomUUID } from 'node:crypto';
+import { chmod, mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { readSettings } from '../../server/settings';
+import type { PurchaseDetails } from '../../server/store/devStore';
+import { readMasterKey, startTestDatabase } from '../../server/testing';
+import { startBackendProcess, type BackendProcess } from '../../server/testing/backendProcess';
+import { devStoreBuy, restClient, signUpUser, type RestClient } from '../../server/testing/restTestClient';
+
+const USERS = 200;
+const QUESTIONS = 5;
+const CONCURRENCY = 50;
+const RUN_LIMIT_MS = 180_000;
+
+const { appId, clientKey } = readSettings();
+
+interface RunFigures {
+  questionsPerSecond: number;
+  p50: number;
+  p99: number;
+  failures: number;
+  exact: boolean;
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
+}
+
+/** Runs `work` for 0..count-1 with at most `limit` at once. */
+async function pool(count: number, limit: number, work: (index: number) => Promise<void>): Promise<void> {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: Math.min(limit, count) }, async () => {
+      while (next < count) await work(next++);
+    }),
+  );
+}
+
+/** A user ready to ask: signed up, granted, and six questions bought (one granted, five bought). */
+async function preparedUser(
+  processes: BackendProcess[],
+  index: number,
+): Promise<{ userId: string; clients: RestClient[] }> {
+  const home = processes[index % processes.length]!;
+  const backend = (process: BackendProcess) => ({ serverURL: process.serverURL, appId, clientKey });
+  const user = await signUpUser(backend(home));
+  const bought = (await (
+    await devStoreBuy(home.origin, user.sessionToken, 'com.kelvaro.5question')
+  ).json()) as PurchaseDetails;
+  const credit = await user.client.call('buyQuestionsAndroid', {
+    receipt: bought.verificationData.localVerificationData,
+    signature: bought.signature,
+  });
+  if (credit.status !== 200) throw new Error(`The purchase was refused: ${JSON.stringify(credit.body)}`);
+  const clients = processes.map((process) =>
+    restClient(backend(process), { sessionToken: user.sessionToken }),
+  );
+  return { userId: user.userId, clients };
+}
+
+async function run(processCount: number): Promise<RunFigures> {
+  const database = await startTestDatabase();
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'kelvaro-scale-'));
+  const processes: BackendProcess[] = [];
+  try {
+    await chmod(dataDir, 0o711);
+    const env = {
+      KELVARO_DATABASE_URL: database.url,
+      KELVARO_DATA_DIR: dataDir,
+      ASTROLOGER_REPLY_SECONDS: '0',
+    };
+    processes.push(
+      ...(await Promise.all(Array.from({ length: processCount }, () => startBackendProcess(env)))),
+    );
+    const users: { userId: string; clients: RestClient[] }[] = [];
+    await pool(USERS, CONCURRENCY, async (index) => void users.push(await preparedUser(processes, index)));
+
+    const latencies: number[] = [];
+    let failures = 0;
+    const deadline = Date.now() + RUN_LIMIT_MS;
+    const began = performance.now();
+    await pool(users.length, CONCURRENCY, async (index) => {
+      const { clients } = users[index]!;
+      for (let question = 0; question < QUESTIONS && Date.now() < deadline; question++) {
+        const client = clients[(index + question) % clients.length]!;
+        const sent = performance.now();
+        const answer = await client.call(
+          'SendQuestion',
+          { message: `Question ${question + 1} of user ${index + 1}` },
+          { 'X-Parse-Request-Id': randomUUID() },
+        );
+        latencies.push(performance.now() - sent);
+        if (answer.status !== 200) failures++;
+      }
+    });
+    const seconds = (performance.now() - began) / 1000;
+
+    const master = restClient(
+      { serverURL: processes[0]!.serverURL, appId, clientKey },
+      { masterKey: await readMasterKey(dataDir) },
+    );
+    const where = encodeURIComponent(
+      JSON.stringify({ objectId: { $in: users.map(({ userId }) => userId) } }),
+    );
+    const rows = (await master.request('GET', `/users?where=${where}&limit=${USERS}`)).body.results as Record<
+      string,
+      unknown
+    >[];
+    const questions = await master.request(
+      'GET',
+      `/classes/Chat?where=${encodeURIComponent(JSON.stringify({ astrologer: { $exists: true } }))}&count=1&limit=0`,
+    );
+    const exact =
+      rows.length === USERS &&
+      rows.every((row) => row.questions === 6 - QUESTIONS && row.questionsAsked === QUESTIONS) &&
+      questions.body.count === USERS * QUESTIONS;
+    latencies.sort((a, b) => a - b);
+    return {
+      questionsPerSecond: latencies.length / seconds,
+      p50: percentile(latencies, 50),
+      p99: percentile(latencies, 99),
+      failures,
+      exact,
+    };
+  } finally {
+    await Promise.all(processes.map((process) => process.stop()));
+    await database.stop();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+export default async function benchBackendScale(): Promise<void> {
+  const line = (name: string, figures: RunFigures) =>
+    console.log(
+      `${name}: ${figures.questionsPerSecond.toFixed(0)} questions/s, SendQuestion p50 ${figures.p50.toFixed(0)} ms, ` +
+        `p99 ${figures.p99.toFixed(0)} ms, ${figures.failures} failed, counters ${figures.exact ? 'exact' : 'WRONG'}`,
+    );
+  console.log(`${USERS} users × ${QUESTIONS} questions, ${CONCURRENCY} users at once, answers at once`);
+  const one = await run(1);
+  line('one process     ', one);
+  const two = await run(2);
+  line('two processes   ', two);
+  console.log(`two / one: ${(two.questionsPerSecond / one.questionsPerSecond).toFixed(2)}× the throughput`);
+}
