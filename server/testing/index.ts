@@ -7,8 +7,9 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { launchBackend, type RunningBackend } from '../backend';
 import { dataFolder, type DataFolder } from '../database/dataFolder';
-import { postgresVersion, startPostgres } from '../database/postgres';
+import { postgresVersion, preparePostgres, startPostgres } from '../database/postgres';
 import { freePort } from '../ports';
+import { readSettings } from '../settings';
 import { PortInUseError } from '../startError';
 import type { SqlClient } from '../database/sql';
 
@@ -152,8 +153,9 @@ export async function startTestDatabase(): Promise<TestDatabase> {
     await copyTemplateInto(dataDir);
     const folder = dataFolder(dataDir);
     const password = (await readFile(folder.postgresPasswordFile, 'utf8')).trim();
+    const runtime = await preparePostgres(readSettings().postgresBinDir);
     const postgres = await startOnFreePort((port) =>
-      startPostgres({ dir: folder.postgresDir, port, log: () => undefined, volatile: true }),
+      startPostgres({ runtime, dir: folder.postgresDir, port, log: () => undefined, volatile: true }),
     );
     return {
       url: `postgres://postgres:${encodeURIComponent(password)}@127.0.0.1:${postgres.port}/postgres`,
