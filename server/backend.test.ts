@@ -341,6 +341,20 @@ describe('npm run backend', () => {
     await expect(fetch(`http://127.0.0.1:${run.port}/parse/health`)).rejects.toThrow();
   });
 
+  it('exits with 1 after one line when the database refuses the backend, and stops the database', async () => {
+    const folder = await mkdtemp(path.join(fakeRoot, 'parse-'));
+    const made = await startBackend({ port: 0, postgresPort: 0, dataDir: folder, replySeconds: 0, log });
+    await made.stop();
+    // The database then refuses the backend's connections.
+    await writeFile(dataFolder(folder).postgresPasswordFile, 'notTheDatabasePassword\n');
+    const run = await runBackend({ KELVARO_DATA_DIR: folder });
+    expect(await run.exited).toBe(1);
+    expect(run.output.stderr).toBe(
+      'Cannot reach the database: password authentication failed for user "postgres"\n',
+    );
+    expect(existsSync(path.join(dataFolder(folder).postgresDir, 'postmaster.pid'))).toBe(false);
+  });
+
   it('exits with 1 after one line when its port is taken', async () => {
     const blocker = net.createServer();
     await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));

@@ -36,6 +36,7 @@ import type { SqlClient } from './database/sql';
 import { devRoutes } from './devRoutes';
 import { clearParseSchemaCache, filesAdapterIn, PostgresAdapter, trackPushWork } from './parse/internals';
 import { mountPath, parseServerOptions } from './parse/options';
+import { startParseQuietly } from './parse/quietStart';
 import { ensureIndexes } from './parse/schema';
 import { unlessAborted } from './foreground';
 import { freePort, listenLocally } from './ports';
@@ -233,7 +234,7 @@ async function launch(
   // Parse's shutdown closes the "server" it was given; ours is closed before, in our own order.
   parseServer.server = { close: (done: () => void) => done() };
   cleanups.push(() => parseServer.handleShutdown());
-  await step(parseServer.start());
+  await step(startParseQuietly(() => parseServer.start()));
   if (!sdk) throw new Error('Parse Server started without loading the cloud code');
   const parse = sdk;
   const pushWork = trackPushWork(parseServer.config);
