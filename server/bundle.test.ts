@@ -1,6 +1,6 @@
 // `npm run build:server` makes a backend that runs with plain node, without tsx.
 import { execFile } from 'node:child_process';
-import { chmod, mkdtemp, rm } from 'node:fs/promises';
+import { chmod, mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -33,8 +33,15 @@ afterAll(async () => {
 
 it('serves the app from the bundle, and its admin command answers', async () => {
   backend = await startBackendProcess(
-    { NODE_OPTIONS: '', KELVARO_DATABASE_URL: database.url, KELVARO_DATA_DIR: dataDir },
-    { entry: 'dist-server/start.js' },
+    {
+      NODE_OPTIONS: '',
+      // This test process set it when it loaded the backend; the bundle must set it itself.
+      PARSE_SERVER_LOGS_FOLDER: undefined,
+      KELVARO_DATABASE_URL: database.url,
+      KELVARO_DATA_DIR: dataDir,
+    },
+    // Run from a folder of its own: nothing may be written to the working folder.
+    { entry: 'dist-server/start.js', cwd: dataDir },
   );
   const { appId, clientKey } = readSettings();
   const astrologers = await restClient({ serverURL: backend.serverURL, appId, clientKey }).call(
@@ -46,6 +53,7 @@ it('serves the app from the bundle, and its admin command answers', async () => 
     env: { ...plainNode, KELVARO_ADMIN_URL: backend.serverURL, KELVARO_DATA_DIR: dataDir },
   });
   expect(admin.stdout).toBe('No question is waiting for an answer.\n');
+  expect(await readdir(dataDir)).not.toContain('logs');
 });
 
 it('refuses to start in production without its settings, one line per setting, and exits with 1', async () => {

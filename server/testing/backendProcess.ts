@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import path from 'node:path';
 import { projectRoot } from '../settings';
 
 /** A backend running as a process of its own, as in production. */
@@ -19,13 +20,20 @@ const readyPattern = /ready at (http:\/\/127\.0\.0\.1:(\d+)\/parse)/;
  * given settings on top of this process's environment; resolves when it says it is ready.
  */
 export function startBackendProcess(
-  env: Record<string, string>,
-  options: { entry?: string; startTimeoutMs?: number } = {},
+  env: Record<string, string | undefined>,
+  options: { entry?: string; cwd?: string; startTimeoutMs?: number } = {},
 ): Promise<BackendProcess> {
-  const args = options.entry ? [options.entry] : ['--import', 'tsx', 'server/start.ts'];
+  const args = options.entry
+    ? [path.resolve(projectRoot, options.entry)]
+    : ['--import', 'tsx', path.join(projectRoot, 'server/start.ts')];
   const child = spawn(process.execPath, args, {
-    cwd: projectRoot,
-    env: { ...process.env, KELVARO_BACKEND_PORT: '0', ...env },
+    cwd: options.cwd ?? projectRoot,
+    // An undefined value removes the variable from what this process would pass on.
+    env: Object.fromEntries(
+      Object.entries({ ...process.env, KELVARO_BACKEND_PORT: '0', ...env }).filter(
+        ([, value]) => value !== undefined,
+      ),
+    ),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stdout = '';
