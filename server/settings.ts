@@ -96,13 +96,20 @@ function keySetting(env: Environment, key: string): string {
   return value;
 }
 
-function optional(env: Environment, key: string): string | undefined {
+/** A setting's trimmed value; a blank one counts as missing, which is refused when `missing` says what it is. */
+function optional(env: Environment, key: string, missing?: string): string | undefined {
   const value = env[key]?.trim();
-  return value === '' ? undefined : value;
+  if (value !== undefined && value !== '') return value;
+  if (missing !== undefined) throw new Error(`${key} is missing (${missing})`);
+  return undefined;
 }
 
-function databaseUrlSetting(env: Environment): string | undefined {
-  const value = optional(env, 'KELVARO_DATABASE_URL');
+function databaseUrlSetting(env: Environment, production: boolean): string | undefined {
+  const value = optional(
+    env,
+    'KELVARO_DATABASE_URL',
+    production ? 'the PostgreSQL address of the production database' : undefined,
+  );
   if (value === undefined) return undefined;
   let url: URL | undefined;
   try {
@@ -118,7 +125,11 @@ function databaseUrlSetting(env: Environment): string | undefined {
 }
 
 function publicServerUrlSetting(env: Environment, production: boolean): string | undefined {
-  const value = optional(env, 'KELVARO_PUBLIC_SERVER_URL');
+  const value = optional(
+    env,
+    'KELVARO_PUBLIC_SERVER_URL',
+    production ? 'the https address of the API, ending in /parse' : undefined,
+  );
   if (value === undefined) return undefined;
   const trimmed = value.endsWith('/') ? value.slice(0, -1) : value;
   let url: URL | undefined;
@@ -149,8 +160,12 @@ function isPlaceholderHost(host: string): boolean {
 }
 
 /** GOOGLE_PLAY_LICENSE_KEY: the base64 RSA public key the Play Console shows under "Monetization setup". */
-function playLicenseKeySetting(env: Environment): KeyObject | undefined {
-  const value = optional(env, 'GOOGLE_PLAY_LICENSE_KEY');
+function playLicenseKeySetting(env: Environment, production: boolean): KeyObject | undefined {
+  const value = optional(
+    env,
+    'GOOGLE_PLAY_LICENSE_KEY',
+    production ? "the Play Console's base64 licence key" : undefined,
+  );
   if (value === undefined) return undefined;
   let key: KeyObject | undefined;
   try {
@@ -169,8 +184,16 @@ function playLicenseKeySetting(env: Environment): KeyObject | undefined {
 }
 
 /** FIREBASE_SERVICE_ACCOUNT: the path of the service-account JSON file from the Firebase console. */
-function firebaseServiceAccountSetting(env: Environment, root: string): string | undefined {
-  const value = optional(env, 'FIREBASE_SERVICE_ACCOUNT');
+function firebaseServiceAccountSetting(
+  env: Environment,
+  root: string,
+  production: boolean,
+): string | undefined {
+  const value = optional(
+    env,
+    'FIREBASE_SERVICE_ACCOUNT',
+    production ? 'the path of the Firebase service-account file' : undefined,
+  );
   if (value === undefined) return undefined;
   const file = path.resolve(root, value);
   let account: unknown;
@@ -195,11 +218,12 @@ function firebaseServiceAccountSetting(env: Environment, root: string): string |
 }
 
 function masterKeySetting(env: Environment, production: boolean): string | undefined {
-  const value = optional(env, 'KELVARO_MASTER_KEY');
-  if (value === undefined) {
-    if (production) throw new Error('KELVARO_MASTER_KEY is missing (at least 32 letters and digits)');
-    return undefined;
-  }
+  const value = optional(
+    env,
+    'KELVARO_MASTER_KEY',
+    production ? 'at least 32 letters and digits' : undefined,
+  );
+  if (value === undefined) return undefined;
   if (!/^[A-Za-z0-9]{32,}$/.test(value)) {
     throw new Error('KELVARO_MASTER_KEY must be at least 32 letters and digits');
   }
@@ -262,32 +286,13 @@ export function readSettings(env: Environment = loadEnvironment(), root = projec
     ),
     appId: problems.check(() => keySetting(env, 'VITE_PARSE_APPLICATION_ID')),
     clientKey: problems.check(() => keySetting(env, 'VITE_PARSE_CLIENT_KEY')),
-    databaseUrl: problems.check(() => databaseUrlSetting(env)),
     masterKey: problems.check(() => masterKeySetting(env, production)),
+    databaseUrl: problems.check(() => databaseUrlSetting(env, production)),
     publicServerURL: problems.check(() => publicServerUrlSetting(env, production)),
-    playLicenseKey: problems.check(() => playLicenseKeySetting(env)),
-    firebaseServiceAccount: problems.check(() => firebaseServiceAccountSetting(env, root)),
+    playLicenseKey: problems.check(() => playLicenseKeySetting(env, production)),
+    firebaseServiceAccount: problems.check(() => firebaseServiceAccountSetting(env, root, production)),
   };
   if (production) {
-    const required: [keyof BackendSettings, string][] = [
-      ['databaseUrl', 'KELVARO_DATABASE_URL is missing (the PostgreSQL address of the production database)'],
-      [
-        'publicServerURL',
-        'KELVARO_PUBLIC_SERVER_URL is missing (the https address of the API, ending in /parse)',
-      ],
-      ['playLicenseKey', "GOOGLE_PLAY_LICENSE_KEY is missing (the Play Console's base64 licence key)"],
-      [
-        'firebaseServiceAccount',
-        'FIREBASE_SERVICE_ACCOUNT is missing (the path of the Firebase service-account file)',
-      ],
-    ];
-    for (const [field, line] of required) {
-      if (
-        settings[field] === undefined &&
-        !problems.lines.some((known) => known.startsWith(line.split(' ')[0]))
-      )
-        problems.lines.push(line);
-    }
     const devValues = developmentValues(root);
     problems.check(() => refuseDevelopmentKey('VITE_PARSE_APPLICATION_ID', settings.appId, devValues));
     problems.check(() => refuseDevelopmentKey('VITE_PARSE_CLIENT_KEY', settings.clientKey, devValues));
