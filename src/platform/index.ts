@@ -27,6 +27,13 @@ import { DevCrashReporter } from './devCrashReporter';
 import { devPushEndpoint } from './devPush';
 import type { PhotoPicker } from './imagePicker';
 import { CAMERA_PLUGIN, type CameraPluginCalls } from './native/cameraPicker';
+import { nativeAnalytics } from './native/nativeAnalytics';
+import { nativeCrashReporter } from './native/nativeCrashReporter';
+import { nativeDeviceInfo, type AppInfoPlugin } from './native/nativeDeviceInfo';
+import { NativeMessagingService } from './native/nativeMessaging';
+import { nativeNotificationSettings } from './native/nativeNotificationSettings';
+import { registerNativePlugins, type NativePlugins } from './native/nativePlugins';
+import { NativePurchaseService } from './native/nativePurchases';
 import { createPlatformPhotoPicker, type PhotoPickerEnvironment } from './photoPickers';
 import { indexedDbSecretVault } from './indexedDbVault';
 import { browserLauncher, type LauncherWindow } from './launcher';
@@ -87,7 +94,12 @@ export interface BrowserEnvironment {
   readonly nativeApp: (NativeAppStatePlugin & NativeBackButtonPlugin) | undefined;
   /** What the profile's photo picking uses of the page (and of the Camera plugin in the Android shell). */
   readonly photos: Omit<PhotoPickerEnvironment, 'onFailure'>;
+  /** The native plugins of push, crash reports, analytics, billing and the device, on Android only. */
+  readonly android: AndroidPlugins | undefined;
 }
+
+/** What the native services use in the Android shell. */
+export type AndroidPlugins = NativePlugins & { readonly app: AppInfoPlugin };
 
 export interface PlatformOptions {
   /** The process-wide purchase service; by default the development store's. */
@@ -138,19 +150,24 @@ function pageEnvironment(): BrowserEnvironment {
       urls: URL,
       decodeBitmap: (data) => createImageBitmap(data),
     },
+    android: Capacitor.getPlatform() === 'android' ? { ...registerNativePlugins(), app: App } : undefined,
   };
 }
 
 /**
- * Picks the implementation of every outside service, once per process. In a browser (and in the Android
- * shell until its native services exist) these are the web ones, with push over the development backend.
+ * Picks the implementation of every outside service, once per process. On Android these are the native ones
+ * (Firebase, Google Play Billing, the app's own plugins); in a browser the web ones, with push and purchases
+ * over the development backend.
  * The purchase-updates stream is fed from the purchase service at once, so updates that arrive before the
  * store subscribes are kept (the latest list).
  */
 export function createPlatform(settings: PlatformSettings, options: PlatformOptions = {}): Platform {
   const env = options.environment ?? pageEnvironment();
-  const crash = new DevCrashReporter(env.console);
-  const analytics = new DevAnalytics(env.console);
+  const android = env.android;
+  const crash = android
+    ? nativeCrashReporter(android.crashlytics, env.console)
+    : new DevCrashReporter(env.console);
+  const analytics = android ? nativeAnalytics(android.analytics, env.console) : new DevAnalytics(env.console);
   const rootLogger = new RootLogger();
   const notifications = browserNotifications(env.Notification);
   const origin = settings.devBackendOrigin ?? new URL(settings.backend.serverURL).origin;
@@ -165,23 +182,32 @@ export function createPlatform(settings: PlatformSettings, options: PlatformOpti
   let pageSheet: ConfirmPurchase | undefined;
   const purchases =
     options.purchaseService ??
-    new DevPurchaseService({
-      origin,
-      fetch: env.fetch,
-      // The development store sells to the account whose session the backend client holds.
-      sessionToken: () => backend.sessionToken(),
-      confirmPurchase:
-        options.confirmPurchase ??
-        ((product) => (pageSheet ??= domPurchaseSheet(globalThis.document))(product)),
-    });
+    (android
+      ? new NativePurchaseService({
+          billing: android.billing,
+          playPurchases: android.playPurchases,
+          clock: env.clock,
+          console: env.console,
+        })
+      : new DevPurchaseService({
+          origin,
+          fetch: env.fetch,
+          // The development store sells to the account whose session the backend client holds.
+          sessionToken: () => backend.sessionToken(),
+          confirmPurchase:
+            options.confirmPurchase ??
+            ((product) => (pageSheet ??= domPurchaseSheet(globalThis.document))(product)),
+        }));
   const purchaseUpdates = createPurchaseUpdatesStream();
   purchases.onPurchaseUpdates((list) => purchaseUpdates.add(list));
-  const deviceInfo = webDeviceInfo({
-    device: env.device,
-    screen: env.window.screen,
-    devicePixelRatio: env.window.devicePixelRatio,
-    application: { versionName: settings.appVersion, buildNumber: settings.appBuild },
-  });
+  const deviceInfo = android
+    ? nativeDeviceInfo(android.deviceInfo, android.app)
+    : webDeviceInfo({
+        device: env.device,
+        screen: env.window.screen,
+        devicePixelRatio: env.window.devicePixelRatio,
+        application: { versionName: settings.appVersion, buildNumber: settings.appBuild },
+      });
   const pickedFiles = new PickedFileStore();
 
   const createCredentialStore = (): CredentialStore =>
@@ -202,13 +228,19 @@ export function createPlatform(settings: PlatformSettings, options: PlatformOpti
     purchases,
     purchaseUpdates,
     createMessagingService: () =>
-      new WebMessagingService({
-        notifications,
-        push: devPushEndpoint({ origin, fetch: env.fetch, clock: env.clock }),
-        clock: env.clock,
-        console: env.console,
-        isForeground: () => env.document.visibilityState !== 'hidden',
-      }),
+      android
+        ? new NativeMessagingService({
+            plugin: android.messaging,
+            console: env.console,
+            isForeground: () => env.document.visibilityState !== 'hidden',
+          })
+        : new WebMessagingService({
+            notifications,
+            push: devPushEndpoint({ origin, fetch: env.fetch, clock: env.clock }),
+            clock: env.clock,
+            console: env.console,
+            isForeground: () => env.document.visibilityState !== 'hidden',
+          }),
     crash,
     analytics,
     clock: env.clock,
@@ -218,7 +250,9 @@ export function createPlatform(settings: PlatformSettings, options: PlatformOpti
     deviceInfo,
     launcher: browserLauncher(env.window),
     timeZone: intlTimeZone(),
-    notificationSettings: webNotificationSettings(notifications),
+    notificationSettings: android
+      ? nativeNotificationSettings(android.settings)
+      : webNotificationSettings(notifications),
     settings: {
       supportEmail: settings.supportEmail,
       recruitingEmail: settings.recruitingEmail,

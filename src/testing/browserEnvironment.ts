@@ -60,6 +60,7 @@ export function browserEnvironment(overrides: Partial<BrowserEnvironment> = {}) 
       urls: unusable<typeof URL>('URL'),
       decodeBitmap: () => Promise.reject(new Error('createImageBitmap is not available in this test')),
     },
+    android: undefined,
     ...overrides,
   };
   return { env, fetch, opened, lines, listened };
