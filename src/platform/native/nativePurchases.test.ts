@@ -247,9 +247,11 @@ describe('buying a consumable', () => {
 
     it('is looked up until it is purchased, and then delivered', async () => {
       await pending();
-      playHolds(held({ purchaseState: 'pending', orderId: undefined }));
-      clock.pass();
-      await vi.waitFor(() => expect(clock.waiting()).toBe(1));
+      for (const purchaseState of ['pending', 'unspecified'] as const) {
+        playHolds(held({ purchaseState, orderId: undefined }));
+        clock.pass();
+        await vi.waitFor(() => expect(clock.waiting()).toBe(1));
+      }
       expect(updates).toHaveLength(1);
       playHolds(held());
       clock.pass();

@@ -1,0 +1,15 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+
+const config = JSON.parse(readFileSync('capacitor.config.json', 'utf8')) as Record<string, unknown>;
+
+describe('the Capacitor configuration', () => {
+  it('packages the web build as the Android app com.kelvaro.app named Kelvaro', () => {
+    expect(config).toMatchObject({ appId: 'com.kelvaro.app', appName: 'Kelvaro', webDir: 'dist' });
+  });
+
+  it("keeps the bridge from logging plugin calls, whose answers carry the account's password and receipts", () => {
+    // By default a debug build writes every plugin call and its answer to the console and to logcat.
+    expect(config.loggingBehavior).toBe('none');
+  });
+});
