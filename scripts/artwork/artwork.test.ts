@@ -28,6 +28,7 @@ const REQUIRED = [
   'astro_background.jpg',
   'astro_background2.jpg',
   'star.svg',
+  'star_outline.svg',
   'send_button.png',
   'purchase_questions.svg',
   'menu_background.png',

@@ -19,7 +19,7 @@ import {
 import { drawMedals, MEDALS_SIZE } from './drawings/medals';
 import { drawMenuBackground } from './drawings/menuBackground';
 import { PHONE } from './drawings/phoneFrame';
-import { drawAppBarStars, drawStarIcon } from './drawings/smallVectors';
+import { drawAppBarStars, drawStarIcon, drawStarOutline } from './drawings/smallVectors';
 import { drawStarsBackground } from './drawings/starsBackground';
 
 const file = (asset: string): string => asset.replace(/^images\//, '');
@@ -75,6 +75,7 @@ export const ARTWORK: readonly Artwork[] = [
   backdrop('astro_background.jpg', drawAstroBackground),
   backdrop('astro_background2.jpg', drawAstroBackground2),
   { file: 'star.svg', format: 'svg', draw: drawStarIcon },
+  { file: 'star_outline.svg', format: 'svg', draw: drawStarOutline },
   {
     file: 'send_button.png',
     format: 'png',

@@ -20,6 +20,8 @@ export interface StarFieldOptions {
   readonly glintSize: readonly [number, number];
   readonly colors?: readonly string[];
   readonly opacity?: readonly [number, number];
+  /** Where glints may go; by default anywhere. Screens lay text over these skies, and a glint on a letter hides it. */
+  readonly glintsWhere?: (star: { readonly x: number; readonly y: number }) => boolean;
 }
 
 const STAR_COLORS = ['#ffffff', '#ffffff', '#e6edff', '#d6e0ff', '#fff3dc', '#ffe9c4'] as const;
@@ -73,7 +75,10 @@ function drawStars(random: Random, stars: readonly Star[], o: StarFieldOptions):
       `<circle cx="${n(s.x)}" cy="${n(s.y)}" r="${n(s.r)}" fill="${s.color}" opacity="${n(s.opacity)}"/>`,
     );
   }
-  const brightest = [...stars].sort((a, b) => b.r - a.r).slice(0, o.glints);
+  const brightest = stars
+    .filter((s) => o.glintsWhere?.(s) ?? true)
+    .sort((a, b) => b.r - a.r)
+    .slice(0, o.glints);
   for (const s of brightest) {
     parts.push(glint(s.x, s.y, random.range(o.glintSize[0], o.glintSize[1]), s.color));
   }

@@ -91,7 +91,8 @@ export function drawAbstractSpace(): string {
         { cx: 300, cy: 140, rx: 180, ry: 120, color: '#1f4fa0', opacity: 0.3 },
       ],
     }),
-    scatteredStars(random, 300, 5),
+    // The About text runs over most of this picture: no glints.
+    scatteredStars(random, 300, 0),
     layer(
       disc(170, 'disc') + armGlow() + armStars(random) + disc(34, 'core'),
       boxRadialGradient('disc', [

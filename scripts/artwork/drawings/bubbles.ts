@@ -1,18 +1,11 @@
 import {
+  BUBBLE_TONES,
   bubbleSlices,
   INCOMING_BUBBLE_SIZE,
   OUTGOING_BUBBLE_SIZE,
   type BubbleKind,
 } from '../../../src/screens/common/artworkSlices';
 import { svgDocument } from '../svg';
-
-/** Fill colours: light enough for black text, dark enough for the faint white date line. */
-export const BUBBLE_COLORS: Readonly<Record<BubbleKind, string>> = {
-  outgoing: '#7fb8ee',
-  red: '#ea7670',
-  yellow: '#ecb54a',
-  violet: '#a68cf0',
-};
 
 // Own bubble, 240 × 64: body 0..228 with 16-point corners, tail out to (240, 64). Every curve stays in the
 // corner slices, so the stretched edges and middle are straight lines and a plain fill.
@@ -25,25 +18,55 @@ const INCOMING_PATH =
   'M24 0H254A16 16 0 0 1 270 16V134A16 16 0 0 1 254 150H24C21 150 19 149 17 147.5' +
   'C13 149.5 7 150 0 150C5 147 8 141 8 130V16A16 16 0 0 1 24 0Z';
 
-function bubble(width: number, height: number, path: string, color: string, sheenDepth: number): string {
+interface Band {
+  readonly from: number;
+  readonly to: number;
+}
+
+/**
+ * The bubble in its light tone, with deep bands across its fixed top or bottom slices (which stretch only
+ * sideways), so the white lines drawn there keep their contrast; the screen carries the deep tone on into
+ * the middle under a header or footer that is taller than its slice.
+ */
+function bubble(
+  kind: BubbleKind,
+  size: { readonly width: number; readonly height: number },
+  path: string,
+  deepBands: readonly Band[],
+  sheen: number,
+): string {
+  const { width, height } = size;
+  const tones = BUBBLE_TONES[kind];
+  const sheenDepth = bubbleSlices[kind].slice.top - 4;
   // The sheen fades out inside the top slice, which only ever stretches sideways.
-  const sheen =
+  const defs =
+    `<clipPath id="shape"><path d="${path}"/></clipPath>` +
     `<linearGradient id="sheen" gradientUnits="userSpaceOnUse" x1="0" y1="0" x2="0" y2="${sheenDepth}">` +
-    '<stop offset="0" stop-color="#ffffff" stop-opacity="0.28"/>' +
+    `<stop offset="0" stop-color="#ffffff" stop-opacity="${sheen}"/>` +
     '<stop offset="1" stop-color="#ffffff" stop-opacity="0"/></linearGradient>';
+  const bands = deepBands
+    .map((b) => `<rect x="0" y="${b.from}" width="${width}" height="${b.to - b.from}" fill="${tones.deep}"/>`)
+    .join('');
   return svgDocument(
     { width, height },
-    sheen,
-    `<path d="${path}" fill="${color}"/><path d="${path}" fill="url(#sheen)"/>`,
+    defs,
+    `<path d="${path}" fill="${tones.light}"/><g clip-path="url(#shape)">${bands}</g>` +
+      `<path d="${path}" fill="url(#sheen)"/>`,
   );
 }
 
 export function drawBubble(kind: BubbleKind): string {
-  const sheenDepth = bubbleSlices[kind].slice.top - 4;
+  const { slice } = bubbleSlices[kind];
   if (kind === 'outgoing') {
-    const { width, height } = OUTGOING_BUBBLE_SIZE;
-    return bubble(width, height, OUTGOING_PATH, BUBBLE_COLORS.outgoing, sheenDepth);
+    // The question's text starts at the top; only the time, at the bottom, is white.
+    const size = OUTGOING_BUBBLE_SIZE;
+    return bubble(kind, size, OUTGOING_PATH, [{ from: size.height - slice.bottom, to: size.height }], 0.28);
   }
-  const { width, height } = INCOMING_BUBBLE_SIZE;
-  return bubble(width, height, INCOMING_PATH, BUBBLE_COLORS[kind], sheenDepth);
+  // Name and title at the top, the rating and the time at the bottom are white.
+  const size = INCOMING_BUBBLE_SIZE;
+  const bands = [
+    { from: 0, to: slice.top },
+    { from: size.height - slice.bottom, to: size.height },
+  ];
+  return bubble(kind, size, INCOMING_PATH, bands, 0.1);
 }

@@ -11,8 +11,8 @@ const { width, height } = PHONE;
 /** "How it works": a crescent moon over a blue night, with a constellation traced in gold. */
 export function drawHowBackground(): string {
   const random = createRandom(2201);
-  // Up in the corner, clear of the title.
-  const moon = { x: 334, y: 66, r: 34 };
+  // Up in the corner, clear of the title on the narrowest phone too.
+  const moon = { x: 352, y: 46, r: 28 };
   const constellation = [
     [40, 640],
     [86, 610],
@@ -261,8 +261,9 @@ export function drawAstroBackground(): string {
 /** The compatibility form's backdrop: two orbits crossing, one warm planet and one cool, kept dark for the fields. */
 export function drawAstroBackground2(): string {
   const random = createRandom(2504);
-  const a = { x: 150, y: 250, r: 120 };
-  const b = { x: 240, y: 250, r: 120 };
+  // Low on the screen, between the end of the explanation and the button.
+  const a = { x: 160, y: 650, r: 76 };
+  const b = { x: 230, y: 650, r: 76 };
   const scene = combine(
     skyWash('sky', [
       { offset: 0, color: '#05041a' },
@@ -282,7 +283,8 @@ export function drawAstroBackground2(): string {
         { cx: 200, cy: 700, rx: 260, ry: 150, color: '#4b2f9e', opacity: 0.3 },
       ],
     }),
-    scatteredStars(random, 360, 6),
+    // The form scrolls over the whole picture: no glints.
+    scatteredStars(random, 360, 0),
     layer(
       `<g fill="none" stroke="${GOLD.light}" stroke-opacity="0.35" stroke-width="0.9">` +
         `<circle cx="${a.x}" cy="${a.y}" r="${a.r}"/><circle cx="${b.x}" cy="${b.y}" r="${b.r}"/>` +
@@ -292,8 +294,7 @@ export function drawAstroBackground2(): string {
         `<circle cx="${a.x - a.r * 0.71}" cy="${a.y - a.r * 0.71}" r="9" fill="url(#warm)"/>` +
         `<circle cx="${b.x + b.r * 0.8}" cy="${b.y + b.r * 0.6}" r="26" fill="url(#coolGlow)"/>` +
         `<circle cx="${b.x + b.r * 0.8}" cy="${b.y + b.r * 0.6}" r="8" fill="url(#cool)"/>` +
-        glint((a.x + b.x) / 2, a.y - Math.sqrt(a.r ** 2 - ((b.x - a.x) / 2) ** 2), 9, '#fff4c8', 'goldHalo') +
-        glint((a.x + b.x) / 2, a.y + Math.sqrt(a.r ** 2 - ((b.x - a.x) / 2) ** 2), 6, '#fff4c8', 'goldHalo'),
+        glint((a.x + b.x) / 2, a.y - Math.sqrt(a.r ** 2 - ((b.x - a.x) / 2) ** 2), 7, '#fff4c8', 'goldHalo'),
       boxRadialGradient('warmGlow', [
         { offset: 0, color: '#ff8fb8', opacity: 0.5 },
         { offset: 1, color: '#ff8fb8', opacity: 0 },

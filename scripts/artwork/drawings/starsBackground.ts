@@ -45,8 +45,9 @@ export function drawStarsBackground(): string {
       minRadius: 0.25,
       maxRadius: 1.5,
       haloShare: 0.08,
-      glints: 7,
-      glintSize: [5, 9],
+      // Text and bubbles cover this sky on most screens: dots only, no glint to sit on a letter.
+      glints: 0,
+      glintSize: [0, 0],
     }),
   );
   return svgDocument({ width, height }, starDefs() + scene.defs, scene.body);

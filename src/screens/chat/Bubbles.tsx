@@ -1,12 +1,24 @@
 import { memo } from 'react';
-import { bubbleSliceFor, bubbleSlices, borderImageStyle } from '../common/artworkSlices';
+import type { CSSProperties } from 'react';
+import {
+  BUBBLE_TONES,
+  bubbleKindFor,
+  bubbleSlices,
+  borderImageStyle,
+  type BubbleKind,
+} from '../common/artworkSlices';
 import { AnswerText } from './AnswerText';
 import { Avatar, AvatarSpace } from './Avatar';
 import type { ChatItem } from './chatViewModel';
 import { RatingRow } from './RatingRow';
 
-function bubbleStyle(image: string, fallback: keyof typeof bubbleSlices) {
-  return borderImageStyle(bubbleSliceFor(image) ?? bubbleSlices[fallback]);
+/** The bubble's art, and its deep tone for the header and footer that reach past the art's fixed slices. */
+function bubbleStyle(image: string, fallback: BubbleKind): CSSProperties {
+  const kind = bubbleKindFor(image) ?? fallback;
+  return {
+    ...borderImageStyle(bubbleSlices[kind]),
+    '--bubble-deep': BUBBLE_TONES[kind].deep,
+  } as CSSProperties;
 }
 
 /** The user's own question: on the right, on the outgoing bubble. */
@@ -16,7 +28,9 @@ export const UserQuestionBubble = memo(function UserQuestionBubble({ item }: { i
       <div className="chat-row__space chat-row__space--own" />
       <div className="bubble bubble--own" style={bubbleStyle(item.bubbleImage, 'outgoing')}>
         <div className="bubble__text">{item.text}</div>
-        <div className="bubble__date">{item.dateText}</div>
+        <div className="bubble__footer">
+          <div className="bubble__date">{item.dateText}</div>
+        </div>
       </div>
       <div className="chat-row__gap" />
       {item.showAvatar ? (
@@ -37,6 +51,7 @@ export interface AnswerBubbleProps {
 
 /** An answer from an astrologer or support: on the left, on its author's colour, with the rating row. */
 export const AnswerBubble = memo(function AnswerBubble({ item, localRating, onRate }: AnswerBubbleProps) {
+  const rated = item.canRate || localRating !== undefined;
   return (
     <div className="chat-row chat-row--answer" data-testid="answer-bubble">
       <Avatar url={item.avatarUrl} fallback="images/ava_kelvaro.png" />
@@ -48,10 +63,10 @@ export const AnswerBubble = memo(function AnswerBubble({ item, localRating, onRa
           <span className="bubble__title">{item.userTitle}</span>
         </div>
         <AnswerText text={item.text} />
-        {(item.canRate || localRating !== undefined) && (
-          <RatingRow rating={localRating ?? 0} onRate={(rating) => onRate(item, rating)} />
-        )}
-        <div className="bubble__date">{item.dateText}</div>
+        <div className={rated ? 'bubble__footer bubble__footer--rating' : 'bubble__footer'}>
+          {rated && <RatingRow rating={localRating ?? 0} onRate={(rating) => onRate(item, rating)} />}
+          <div className="bubble__date">{item.dateText}</div>
+        </div>
       </div>
       <div className="chat-row__space chat-row__space--answer" />
     </div>

@@ -182,6 +182,34 @@ describe('chat screen: sending', () => {
   });
 });
 
+describe('chat screen: new messages for screen readers', () => {
+  it('announces each message that arrives at the newest end, politely, and not the conversation it opened with', async () => {
+    const older = makeMessage({ text: 'Opened with' });
+    const { store } = await openChat({ state: (b) => void b.messages.push(older) });
+    const announcer = screen.getByTestId('new-message-announcer');
+    expect(announcer.getAttribute('aria-live')).toBe('polite');
+    expect(announcer.textContent).toBe('');
+    const question = makeMessage({ fromMe: true, text: 'Will I move?' });
+    await act(async () => void store.dispatch(SetChatMessagesAction([question, older])));
+    expect(announcer.textContent).toBe('You: Will I move?');
+    const answer = makeMessage({
+      userName: 'Orion Vale',
+      text: '<bold>Yes</bold>, in <italic>May</italic>.',
+    });
+    await act(async () => void store.dispatch(SetChatMessagesAction([answer, question, older])));
+    expect(announcer.textContent).toBe('Orion Vale: Yes, in May.');
+    // Older messages loaded at the far end are no news.
+    await act(
+      async () =>
+        void store.dispatch(
+          SetChatMessagesAction([answer, question, older, makeMessage({ text: 'Oldest' })]),
+        ),
+    );
+    expect(announcer.textContent).toBe('Orion Vale: Yes, in May.');
+    expect(screen.getByRole('region', { name: 'Conversation' })).toBeDefined();
+  });
+});
+
 describe('chat screen: mentions', () => {
   const astrologers = [makeAstrologer({ id: 'a', name: 'Ann' }), makeAstrologer({ id: 'b', name: 'Bo Lee' })];
 
@@ -236,10 +264,24 @@ describe('chat screen: the conversation', () => {
   it('rates an answer: the stars light at once and the rating is dispatched; the same star again does nothing', async () => {
     const answer = makeMessage({ messageId: 'm1', canRate: true });
     const { of } = await openChat({ state: (b) => void b.messages.push(answer) });
-    await act(async () => fireEvent.click(screen.getByTestId('rating-star-4')));
+    const stars = within(screen.getByRole('group', { name: 'Rate the answer' })).getAllByRole('button');
+    expect(stars.map((s) => s.getAttribute('aria-label'))).toEqual([
+      'Rate 1 of 5',
+      'Rate 2 of 5',
+      'Rate 3 of 5',
+      'Rate 4 of 5',
+      'Rate 5 of 5',
+    ]);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Rate 4 of 5' })));
     expect(of(RateMessageAction.type)).toEqual([RateMessageAction('m1', 4)]);
-    const lit = screen.getAllByRole('radio').map((s) => s.className.includes('--lit'));
-    expect(lit).toEqual([true, true, true, true, false]);
+    expect(stars.map((s) => s.className.includes('--lit'))).toEqual([true, true, true, true, false]);
+    expect(stars.map((s) => s.getAttribute('aria-pressed'))).toEqual([
+      'false',
+      'false',
+      'false',
+      'true',
+      'false',
+    ]);
     await act(async () => fireEvent.click(screen.getByTestId('rating-star-4')));
     expect(of(RateMessageAction.type)).toHaveLength(1);
   });

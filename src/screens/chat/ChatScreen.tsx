@@ -18,6 +18,7 @@ import { MenuButton } from '../common/MenuButton';
 import { QuestionCounterButton } from '../common/QuestionCounterButton';
 import { Screen } from '../common/Screen';
 import { AstrologerPicker } from './AstrologerPicker';
+import { NewMessageAnnouncer } from './NewMessageAnnouncer';
 import { astrologerTag, chatItems, type AstrologerTag, type ChatItem } from './chatViewModel';
 import { MessageList, type MessageListHandle } from './MessageList';
 import { usePullToRefresh } from './pullToRefresh';
@@ -199,6 +200,7 @@ export function ChatView({ dispatch, items, astrologers, readDraft }: ChatViewPr
     <div className="chat" onClick={tapOutside}>
       <div ref={area} className="chat__messages" data-testid="chat-messages">
         <MessageList ref={list} items={items} localRatings={localRatings} onRate={rate} />
+        <NewMessageAnnouncer items={items} />
         <div
           className={refreshing ? 'refresh-indicator refresh-indicator--running' : 'refresh-indicator'}
           data-testid="refresh-indicator"

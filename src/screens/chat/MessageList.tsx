@@ -149,7 +149,14 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   const drawn = items.slice(shown.start, shown.end);
 
   return (
-    <div ref={scroller} className="message-list" data-testid="message-list" onScroll={onScroll}>
+    <div
+      ref={scroller}
+      className="message-list"
+      data-testid="message-list"
+      role="region"
+      aria-label="Conversation"
+      onScroll={onScroll}
+    >
       <div style={{ height: shown.spaceBelow, flex: 'none' }} aria-hidden="true" />
       {drawn.map((item) => (
         <div key={item.key} ref={measure} data-key={item.key} className="message-list__entry">

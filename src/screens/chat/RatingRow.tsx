@@ -11,14 +11,13 @@ export function RatingRow({ rating, onRate }: RatingRowProps) {
   return (
     <div className="rating-row" data-testid="rating-row">
       <div className="rating-row__label">RATE THE ANSWER</div>
-      <div className="rating-row__stars" role="radiogroup" aria-label="Rate the answer">
+      <div className="rating-row__stars" role="group" aria-label="Rate the answer">
         {STARS.map((star) => (
           <button
             key={star}
             type="button"
-            role="radio"
-            aria-checked={star === rating}
-            aria-label={`${star} star${star === 1 ? '' : 's'}`}
+            aria-pressed={star === rating}
+            aria-label={`Rate ${star} of ${STARS.length}`}
             className={star <= rating ? 'rating-star rating-star--lit' : 'rating-star'}
             data-testid={`rating-star-${star}`}
             onClick={() => {

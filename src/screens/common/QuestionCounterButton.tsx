@@ -10,7 +10,7 @@ export function QuestionCounterButton() {
     <button
       type="button"
       className="question-counter"
-      aria-label={`${count} questions left, buy more`}
+      aria-label={`${count} ${count === 1 ? 'question' : 'questions'} left, buy more`}
       data-testid="question-counter"
       onClick={() => dispatch(StartPurchaseFlowAction())}
     >

@@ -13,6 +13,7 @@ import {
   type DatePart,
   type WheelDate,
 } from './dateWheels';
+import { useDialogFocus } from './dialogFocus';
 import { deviceLocale } from './locale';
 import type { DateSheetRequest, SheetRequest, SheetResult, TimeSheetRequest } from './sheetRequests';
 import { Wheel } from './Wheel';
@@ -37,18 +38,30 @@ function wheelDate(value: DateTime | undefined, fallback: WheelDate): WheelDate 
 }
 
 function SheetFrame({
+  label,
   onCancel,
   onConfirm,
   children,
 }: {
+  /** What the sheet asks for, as a screen reader announces it. */
+  label: string;
   onCancel(): void;
   onConfirm(): void;
   children: ReactNode;
 }) {
+  const focusTarget = useDialogFocus<HTMLDivElement>();
   return (
     <div className="sheet-layer">
       <div className="sheet-barrier" data-testid="sheet-barrier" onClick={onCancel} />
-      <div className="sheet-panel" role="dialog" aria-modal="true" data-testid="sheet">
+      <div
+        ref={focusTarget}
+        tabIndex={-1}
+        className="sheet-panel"
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        data-testid="sheet"
+      >
         <div className="sheet-panel__bar">
           <button
             type="button"
@@ -71,7 +84,7 @@ function SheetFrame({
 function OptionSheet({ labels, onClose }: { labels: readonly string[]; onClose(r: SheetResult): void }) {
   const [index, setIndex] = useState(0);
   return (
-    <SheetFrame onCancel={() => onClose(undefined)} onConfirm={() => onClose(index)}>
+    <SheetFrame label="Choose an option" onCancel={() => onClose(undefined)} onConfirm={() => onClose(index)}>
       <Wheel
         labels={labels}
         selected={index}
@@ -94,7 +107,7 @@ function DateSheet({ request, onClose }: { request: DateSheetRequest; onClose(r:
   const label = (part: DatePart, n: number) => (part === 'month' ? months[n - 1]! : String(n));
   const confirm = () => onClose(makeDateTime(request.initial.isUtc, { ...date, hour: 0, minute: 0 }));
   return (
-    <SheetFrame onCancel={() => onClose(undefined)} onConfirm={confirm}>
+    <SheetFrame label="Choose a date" onCancel={() => onClose(undefined)} onConfirm={confirm}>
       {datePartOrder(locale).map((part) => (
         <Wheel
           key={part}
@@ -121,7 +134,7 @@ function TimeSheet({ request, onClose }: { request: TimeSheetRequest; onClose(r:
   const twelve = toTwelveHour(hour);
   const confirm = () => onClose(makeDateTime(request.initial.isUtc, { ...initial, hour, minute }));
   return (
-    <SheetFrame onCancel={() => onClose(undefined)} onConfirm={confirm}>
+    <SheetFrame label="Choose a time" onCancel={() => onClose(undefined)} onConfirm={confirm}>
       {request.use24Hour ? (
         <Wheel
           labels={HOURS_24}

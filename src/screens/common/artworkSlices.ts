@@ -69,6 +69,29 @@ export const bubbleSlices = {
 
 export type BubbleKind = keyof typeof bubbleSlices;
 
+/**
+ * The two tones of each bubble: black text sits on the light one; the white lines (name, title, "RATE THE
+ * ANSWER", stars, time) on the deep one, which the art paints in its fixed top or bottom slice and the
+ * bubble's header and footer carry on into the middle. No single tone serves both: black text needs a light
+ * fill, white at 54 % a dark one.
+ */
+export interface BubbleTones {
+  readonly light: string;
+  readonly deep: string;
+}
+
+export const BUBBLE_TONES: Readonly<Record<BubbleKind, BubbleTones>> = {
+  outgoing: { light: '#7fb8ee', deep: '#163558' },
+  red: { light: '#ea7670', deep: '#571a22' },
+  yellow: { light: '#ecb54a', deep: '#45300a' },
+  violet: { light: '#a68cf0', deep: '#362566' },
+};
+
+/** Which bubble an asset name is, or undefined when it is none. */
+export function bubbleKindFor(image: string): BubbleKind | undefined {
+  return (Object.keys(bubbleSlices) as BubbleKind[]).find((kind) => bubbleSlices[kind].image === image);
+}
+
 /** The bubble art for an asset name, or undefined when the name is not a bubble. */
 export function bubbleSliceFor(image: string): StretchableImage | undefined {
   return Object.values(bubbleSlices).find((bubble) => bubble.image === image);

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { RemoveMessageDialogAction, type AppAction } from '../../state/actions';
 import type { MessageDialogEntry } from '../../state/records';
+import { useDialogFocus } from '../common/dialogFocus';
 import { useAppDispatch, useAppSelector } from '../common/hooks';
 import './dialogs.css';
 
@@ -12,9 +13,12 @@ export interface MessageDialogViewProps {
 /** One dialog entry as an alert: its title, message and buttons ("Close", and "Ok" when it confirms). */
 export function MessageDialogView({ dialog, dispatch }: MessageDialogViewProps) {
   const onConfirm = dialog.onConfirm;
+  const focusTarget = useDialogFocus<HTMLDivElement>();
   return (
     <div className="alert-layer">
       <div
+        ref={focusTarget}
+        tabIndex={-1}
         className="alert"
         role="alertdialog"
         aria-modal="true"

@@ -6,7 +6,8 @@ interface FieldFrameProps {
   value: string;
   error?: string;
   testId: string;
-  children: (id: string) => ReactNode;
+  /** The field itself, given its id and the id of its message when it shows one. */
+  children: (id: string, describedBy: string | undefined) => ReactNode;
 }
 
 function FieldFrame({ label, value, error, testId, children }: FieldFrameProps) {
@@ -19,8 +20,14 @@ function FieldFrame({ label, value, error, testId, children }: FieldFrameProps) 
       <label className="form-field__label" htmlFor={id}>
         {label}
       </label>
-      {children(id)}
-      <div className="form-field__error" data-testid={`${testId}-error`} role={error ? 'alert' : undefined}>
+      {children(id, error ? `${id}-error` : undefined)}
+      {/* Polite: the message now changes as the field is edited. */}
+      <div
+        id={`${id}-error`}
+        className="form-field__error"
+        data-testid={`${testId}-error`}
+        aria-live="polite"
+      >
         {error ?? ''}
       </div>
     </div>
@@ -56,11 +63,12 @@ export function TextField(props: TextFieldProps) {
   } = props;
   return (
     <FieldFrame label={label} value={value} error={error} testId={testId}>
-      {(id) => (
+      {(id, describedBy) => (
         <input
           id={id}
           className="form-field__input"
           data-testid={testId}
+          aria-describedby={describedBy}
           type={type ?? 'text'}
           value={value}
           placeholder={hint}
@@ -123,10 +131,11 @@ export interface TapFieldProps {
 export function TapField({ label, value, onTap, error, testId, hint }: TapFieldProps) {
   return (
     <FieldFrame label={label} value={value} error={error} testId={testId}>
-      {(id) => (
+      {(id, describedBy) => (
         <input
           id={id}
           className="form-field__input form-field__input--tap"
+          aria-describedby={describedBy}
           data-testid={testId}
           value={value}
           placeholder={hint}

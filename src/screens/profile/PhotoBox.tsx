@@ -40,7 +40,8 @@ export function PhotoBox({ pickedUrl, avatarUrl, onPress }: PhotoBoxProps) {
       type="button"
       className="photo-box"
       data-testid="photo-box"
-      aria-label="Profile photo"
+      // With no photo, its visible text "Add photo" names it.
+      aria-label={pickedUrl || avatarUrl ? 'Profile photo, change' : undefined}
       onClick={onPress}
     >
       {content}

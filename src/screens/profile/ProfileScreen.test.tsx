@@ -128,7 +128,11 @@ describe('profile screen without a profile', () => {
     pressSave();
     expect(errorOf('profile-email')).toBe('Enter valid email');
     expect(errorOf('profile-name')).toBe('Required field');
+    // The message is the field's description, read with it.
+    const describedBy = field('profile-email').getAttribute('aria-describedby');
+    expect(document.getElementById(describedBy ?? '')?.textContent).toBe('Enter valid email');
     type('profile-email', 'ada@example.com');
+    expect(field('profile-email').getAttribute('aria-describedby')).toBeNull();
     type('profile-name', 'Ada');
     expect(errorOf('profile-email')).toBe('');
     expect(errorOf('profile-name')).toBe('');
