@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
-import { contrastFaults, measureContrast } from './contrast';
+import { contrastFaults, measureContrast, settled } from './contrast';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -14,6 +14,8 @@ interface AxeViolation {
 
 /** axe-core's serious and critical findings on the page as it stands, one line each. */
 export async function axeFaults(page: Page): Promise<string[]> {
+  // Colours read halfway through a fade are not the screen's.
+  await settled(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: unknown }> } })

@@ -61,12 +61,20 @@ function collectTargets(icons: string[]): Target[] {
       for (let e = el; e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
       return o;
     };
-    const uncovered = (el: Element, r: DOMRect): boolean => {
-      const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1);
-      const y = Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1);
-      const hit = document.elementFromPoint(x, y);
-      return hit !== null && (el.contains(hit) || hit.contains(el));
-    };
+    // Uncovered at its middle and near its four corners: a text partly under an overlay is not measured.
+    const uncovered = (el: Element, r: DOMRect): boolean =>
+      [
+        [0.5, 0.5],
+        [0.1, 0.2],
+        [0.9, 0.2],
+        [0.1, 0.8],
+        [0.9, 0.8],
+      ].every(([fx, fy]) => {
+        const x = Math.min(Math.max(r.left + r.width * fx!, 0), innerWidth - 1);
+        const y = Math.min(Math.max(r.top + r.height * fy!, 0), innerHeight - 1);
+        const hit = document.elementFromPoint(x, y);
+        return hit !== null && (el.contains(hit) || hit.contains(el));
+      });
     const onScreen = (r: DOMRect) =>
       r.width > 1 &&
       r.height > 1 &&
@@ -186,10 +194,23 @@ function measure(target: Target, drawn: Pixels, bare: Pixels): number | undefine
 }
 
 /**
+ * Waits for a still screen: transitions and animations that end (a menu closing, a page or sheet coming in,
+ * a picker fading in) have ended; endless ones (a spinner) go on.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/**
  * Contrast of every visible text and icon of the screen as rendered: screenshots as it is, with all text
  * made transparent, and with the icons hidden too, compared pixel by pixel.
  */
 export async function measureContrast(page: Page): Promise<ContrastReading[]> {
+  await settled(page);
   const targets = (await page.evaluate(collectTargets, ICONS)).filter(
     // Text drawn transparent (a hint shown only in a focused field) is not seen.
     (t) => t.color === undefined || t.color[3] > 0.05,

@@ -91,10 +91,13 @@ function OptionSheet({ labels, onClose }: { labels: readonly string[]; onClose(r
         onSelect={setIndex}
         rowHeight={OPTION_ROW}
         testId="wheel-option"
+        label="Options"
       />
     </SheetFrame>
   );
 }
+
+const PART_NAMES: Readonly<Record<DatePart, string>> = { day: 'Day', month: 'Month', year: 'Year' };
 
 function DateSheet({ request, onClose }: { request: DateSheetRequest; onClose(r: SheetResult): void }) {
   const locale = deviceLocale();
@@ -116,6 +119,7 @@ function DateSheet({ request, onClose }: { request: DateSheetRequest; onClose(r:
           onSelect={(i) => setDate((d) => withPart(d, part, choices[part][i]!, earliest, latest))}
           rowHeight={DATE_ROW}
           testId={`wheel-${part}`}
+          label={PART_NAMES[part]}
         />
       ))}
     </SheetFrame>
@@ -142,6 +146,7 @@ function TimeSheet({ request, onClose }: { request: TimeSheetRequest; onClose(r:
           onSelect={setHour}
           rowHeight={DATE_ROW}
           testId="wheel-hour"
+          label="Hour"
         />
       ) : (
         <Wheel
@@ -150,6 +155,7 @@ function TimeSheet({ request, onClose }: { request: TimeSheetRequest; onClose(r:
           onSelect={(i) => setHour((h) => fromTwelveHour(i + 1, h >= 12))}
           rowHeight={DATE_ROW}
           testId="wheel-hour"
+          label="Hour"
         />
       )}
       <Wheel
@@ -158,6 +164,7 @@ function TimeSheet({ request, onClose }: { request: TimeSheetRequest; onClose(r:
         onSelect={setMinute}
         rowHeight={DATE_ROW}
         testId="wheel-minute"
+        label="Minute"
       />
       {!request.use24Hour && (
         <Wheel
@@ -166,6 +173,7 @@ function TimeSheet({ request, onClose }: { request: TimeSheetRequest; onClose(r:
           onSelect={(i) => setHour((h) => fromTwelveHour(toTwelveHour(h).hour, i === 1))}
           rowHeight={DATE_ROW}
           testId="wheel-period"
+          label="AM or PM"
         />
       )}
     </SheetFrame>

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 
 export interface WheelProps {
   labels: readonly string[];
@@ -7,10 +7,13 @@ export interface WheelProps {
   onSelect(index: number): void;
   rowHeight: number;
   testId: string;
+  /** The wheel's name for screen readers ("Day", "Hour", ...). */
+  label: string;
 }
 
 /** A picker wheel: rows snap to the centre band; the row in the band is the selection. */
-export function Wheel({ labels, selected, onSelect, rowHeight, testId }: WheelProps) {
+export function Wheel({ labels, selected, onSelect, rowHeight, testId, label }: WheelProps) {
+  const id = useId();
   const scroller = useRef<HTMLDivElement>(null);
   const reported = useRef(selected);
   const onSelectRef = useRef(onSelect);
@@ -45,21 +48,40 @@ export function Wheel({ labels, selected, onSelect, rowHeight, testId }: WheelPr
     }
   };
 
+  // The keys of a list box: a step up or down, or to either end.
+  const onKeyDown = (event: KeyboardEvent) => {
+    const last = labels.length - 1;
+    const next = { ArrowUp: selected - 1, ArrowDown: selected + 1, Home: 0, End: last }[event.key];
+    if (next === undefined) return;
+    event.preventDefault();
+    choose(Math.max(0, Math.min(last, next)));
+  };
+
   return (
     <div className="wheel" data-testid={testId} style={{ ['--wheel-row' as string]: `${rowHeight}px` }}>
       <div className="wheel__band" aria-hidden="true" />
-      <div ref={scroller} className="wheel__scroller" role="listbox" onScroll={onScroll}>
+      <div
+        ref={scroller}
+        className="wheel__scroller"
+        role="listbox"
+        tabIndex={0}
+        aria-label={label}
+        aria-activedescendant={labels.length > 0 ? `${id}-${selected}` : undefined}
+        onScroll={onScroll}
+        onKeyDown={onKeyDown}
+      >
         <div className="wheel__pad" />
-        {labels.map((label, index) => (
+        {labels.map((text, index) => (
           <div
-            key={`${index}:${label}`}
+            key={`${index}:${text}`}
+            id={`${id}-${index}`}
             role="option"
             aria-selected={index === selected}
             className={index === selected ? 'wheel__row wheel__row--selected' : 'wheel__row'}
             data-testid={`${testId}-row`}
             onClick={() => choose(index)}
           >
-            {label}
+            {text}
           </div>
         ))}
         <div className="wheel__pad" />

@@ -33,6 +33,23 @@ describe('bottom sheets', () => {
     expect(screen.queryByTestId('sheet')).toBeNull();
   });
 
+  it('is a named dialog that takes the focus, with a wheel worked by the arrow keys', async () => {
+    const { result } = await openOptions();
+    const sheet = screen.getByRole('dialog', { name: 'Choose an option' });
+    expect(document.activeElement).toBe(sheet);
+    const wheel = screen.getByRole('listbox', { name: 'Options' });
+    expect(wheel.tabIndex).toBe(0);
+    fireEvent.keyDown(wheel, { key: 'ArrowDown' });
+    fireEvent.keyDown(wheel, { key: 'ArrowDown' });
+    fireEvent.keyDown(wheel, { key: 'ArrowDown' });
+    expect(selectedRow('wheel-option-row')?.textContent).toBe('BLUE');
+    expect(wheel.getAttribute('aria-activedescendant')).toBe(selectedRow('wheel-option-row')?.id);
+    fireEvent.keyDown(wheel, { key: 'Home' });
+    fireEvent.keyDown(wheel, { key: 'ArrowDown' });
+    fireEvent.click(screen.getByText('Confirm'));
+    await expect(result).resolves.toBe('Green');
+  });
+
   it('answers the first option when confirmed untouched', async () => {
     const { result } = await openOptions();
     fireEvent.click(screen.getByText('Confirm'));

@@ -1,7 +1,12 @@
-/** Dismisses the keyboard by taking the focus away from whatever field holds it. */
+/**
+ * Dismisses the keyboard by taking the focus away from the typed field that holds it. A field that opens a
+ * sheet holds no keyboard and keeps the focus, so the focus comes back to it when the sheet closes.
+ */
 export function removeInputFocus(): void {
   const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
+  const typed =
+    active instanceof HTMLTextAreaElement || (active instanceof HTMLInputElement && !active.readOnly);
+  if (typed) active.blur();
 }
 
 /** A tap on the form that lands outside its fields removes input focus. */
