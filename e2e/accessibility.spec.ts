@@ -178,6 +178,11 @@ for (const phone of PHONES) {
       await app.field.pressSequentially('@');
       await expect(page.getByTestId('astrologer-picker')).toHaveAttribute('data-visible', 'true');
       await expectAccessible(page, 'the astrologer picker');
+      // Its last row is whole, above the question bar.
+      const lastRow = await page.getByTestId('astrologer-row').last().boundingBox();
+      const bar = await page.getByTestId('question-bar').boundingBox();
+      expect(lastRow!.y + lastRow!.height).toBeLessThanOrEqual(bar!.y + 0.5);
+      await expect(page.getByTestId('astrologer-row').last()).toBeInViewport({ ratio: 1 });
     });
   });
 }
