@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import type { RootOptions } from 'react-dom/client';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Platform } from '../platform';
 import type { BackHandler } from '../platform/backActions';
 import type { PhotoPicker } from '../platform/imagePicker';
@@ -14,7 +14,9 @@ import { RootController } from './rootController';
 import { RootView } from './RootView';
 import { showOptionSheet } from '../screens/common/sheets';
 import { startApplication, type RootParts, type StartupEnvironment } from './startup';
+import { loadSheetView } from '../testing/lazyViews';
 
+beforeAll(loadSheetView);
 afterEach(() => {
   cleanup();
   vi.useRealTimers();

@@ -1,8 +1,13 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { decodeToBitmap, domImageCropper, type DecodedImage, type ObjectUrls } from './domImageCropper';
 import { PhotoMessages, PhotoRefused, profilePhotoCrop } from './imagePicker';
 
+// The view and its library are imported with the first crop, through the test runner's transform, which on a
+// busy machine can outlast a findBy wait on the cropper; loaded before the tests, the wait covers only drawing.
+beforeAll(async () => {
+  await import('./SquareCropperView');
+});
 afterEach(cleanup);
 
 const chosen = { name: 'me.png', data: new Blob([new Uint8Array([1])], { type: 'image/png' }) };

@@ -1,8 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DateTime } from '../../state/dateTime';
 import { SheetHost, showDateSheet, showOptionSheet, showTimeSheet } from './sheets';
+import { loadSheetView } from '../../testing/lazyViews';
 
+beforeAll(loadSheetView);
 afterEach(cleanup);
 
 const colours = ['Red', 'Green', 'Blue'] as const;

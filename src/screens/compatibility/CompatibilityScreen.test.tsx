@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { VerifyConditionsForCompatibilityQuestionAction, type AppAction } from '../../state/actions';
 import { initialAppState } from '../../state/appState';
 import type { ProductDetails } from '../../state/billing';
@@ -11,7 +11,9 @@ import { renderScreen } from '../../testing/renderScreen';
 import { CompatibilityScreen } from './CompatibilityScreen';
 import { compatibilityExplanation } from './compatibilityTexts';
 import { CompatibilityView } from './CompatibilityView';
+import { loadSheetView } from '../../testing/lazyViews';
 
+beforeAll(loadSheetView);
 afterEach(cleanup);
 
 const compatibility: ProductDetails = {

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { VerifyConditionsForHoroscopeQuestionAction, type AppAction } from '../../state/actions';
 import { initialAppState } from '../../state/appState';
 import type { ProductDetails } from '../../state/billing';
@@ -10,7 +10,9 @@ import { SheetHost } from '../common/sheets';
 import { renderScreen } from '../../testing/renderScreen';
 import { ExtendedReadingScreen } from './ExtendedReadingScreen';
 import { ExtendedReadingView } from './ExtendedReadingView';
+import { loadSheetView } from '../../testing/lazyViews';
 
+beforeAll(loadSheetView);
 afterEach(cleanup);
 
 const horoscope: ProductDetails = {

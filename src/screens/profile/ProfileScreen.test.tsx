@@ -19,9 +19,11 @@ import { SheetHost } from '../common/sheets';
 import { ProfileScreen } from './ProfileScreen';
 import { ProfileView } from './ProfileView';
 import { renderScreen } from '../../testing/renderScreen';
+import { loadSheetView } from '../../testing/lazyViews';
 
 // Without animations the photo sheet answers as soon as it is tapped.
 beforeAll(() => setupIonicReact({ animated: false }));
+beforeAll(loadSheetView);
 afterEach(cleanup);
 
 const field = (testId: string) => screen.getByTestId<HTMLInputElement>(testId);
@@ -70,8 +72,14 @@ class FakePhotoPicker implements PhotoPicker {
 }
 
 async function chooseFromPhotoSheet(testId: string) {
+  const sheet = document.querySelector('ion-action-sheet')!;
+  const presented = new Promise((resolve) =>
+    sheet.addEventListener('ionActionSheetDidPresent', resolve, { once: true }),
+  );
   fireEvent.click(screen.getByTestId('photo-box'));
-  fireEvent.click(await screen.findByTestId(testId));
+  // Its buttons are drawn before the sheet has presented, and Ionic drops a tap made before then.
+  await act(() => presented);
+  fireEvent.click(screen.getByTestId(testId));
 }
 
 describe('profile screen without a profile', () => {
