@@ -448,9 +448,10 @@ describe('bodies the database cannot take', () => {
   let carol: TestUser;
   beforeAll(async () => {
     carol = await signUpUser(backend, { signUpDone: true });
-    // One question stored and charged, so that the checks below see real counts.
+    // One question stored and charged, so that the checks below see real counts; its answer comes a moment
+    // later, and is waited for so that it cannot land between a check's two counts.
     expect((await carol.client.call('SendQuestion', { message: 'First' })).status).toBe(200);
-    expect(await storedState()).toMatchObject({ messages: expect.not.stringMatching(/^0$/) });
+    await eventually(async () => ((await storedState()).messages === '2' ? true : undefined));
   });
 
   const nested = (levels: number, inner: string) => '['.repeat(levels) + inner + ']'.repeat(levels);
