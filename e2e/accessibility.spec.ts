@@ -95,6 +95,13 @@ for (const phone of PHONES) {
       await expect(sheet).toHaveCount(0);
       await expect(birthDate).toBeFocused();
 
+      await page.getByRole('button', { name: 'Add photo' }).tap();
+      const photoSheet = page.getByRole('dialog', { name: 'Profile photo' });
+      await expect(photoSheet).toBeVisible();
+      await expectAccessible(page, 'the photo sheet');
+      await page.getByTestId('photo-cancel').tap();
+      await expect(photoSheet).toBeHidden();
+
       await openFromMenu(page, 'compatibility', page.getByText('Continue'));
       await expectAccessible(page, 'the compatibility explanation');
       await page.getByText('Continue').tap();

@@ -246,6 +246,7 @@ export function ProfileView({
       <IonActionSheet
         mode="ios"
         cssClass="photo-sheet"
+        htmlAttributes={{ 'aria-label': 'Profile photo' }}
         isOpen={photoSheetOpen}
         buttons={photoButtons}
         onDidDismiss={(event) => {
