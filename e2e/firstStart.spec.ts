@@ -8,7 +8,11 @@ async function swipeLeft(page: import('@playwright/test').Page): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: points[0]!, y }] });
   for (const x of points.slice(1)) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await page.waitForTimeout(16);
   }
+  // The finger rests before it lifts: no fling, so the pager snaps to the page nearest (on a busy machine the
+  // moves could otherwise arrive in one burst and fling it two pages on).
+  await page.waitForTimeout(100);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
