@@ -17,23 +17,28 @@ import {
 } from './chatPages';
 
 const SIZES = [2_000, 10_000] as const;
-/** Pixels scrolled per frame, per size: the longer chat moves faster so both runs stay short. */
-const STEP: Record<number, number> = { 2_000: 150, 10_000: 300 };
-const LIMIT_MS = 75_000;
-const ROUNDS: Record<number, number> = { 2_000: 2, 10_000: 1 };
+const STEP = 150;
+/** Each run scrolls this long, or until the oldest message is reached. */
+const LIMIT_MS = 15_000;
+const ROUNDS = 2;
 
 interface ScrollRun {
   readonly frames: number[];
   readonly ms: number;
   readonly reached: boolean;
-  /** Index of the oldest message that was in the page. */
-  readonly oldestSeen: number;
+  /** Index of the message at the top of the list when the run ended. */
+  readonly atTop: number;
 }
 
 // Runs in the page as text, so nothing compiled here needs helpers the page lacks.
 const driver = `async ({ step, limit, oldestKey }) => {
   const list = document.querySelector('[data-testid="message-list"]');
   const frames = [];
+  const topIndex = () => {
+    const box = list.getBoundingClientRect();
+    const entry = document.elementFromPoint(box.left + box.width / 2, box.top + 4)?.closest('[data-key]');
+    return entry ? Number(entry.dataset.key.replace('cached', '')) : -1;
+  };
   return await new Promise((resolve) => {
     const started = performance.now();
     let last = started;
@@ -43,11 +48,7 @@ const driver = `async ({ step, limit, oldestKey }) => {
       const atEnd = list.scrollHeight - list.clientHeight + list.scrollTop <= 1;
       const reached = atEnd && list.querySelector('[data-key="' + oldestKey + '"]') !== null;
       if (reached || now - started > limit) {
-        let oldestSeen = 0;
-        for (const entry of list.querySelectorAll('[data-key]')) {
-          oldestSeen = Math.max(oldestSeen, Number(entry.dataset.key.replace('cached', '')));
-        }
-        resolve({ frames: frames.slice(1), ms: now - started, reached, oldestSeen });
+        resolve({ frames: frames.slice(1), ms: now - started, reached, atTop: topIndex() });
         return;
       }
       list.scrollTop -= step;
@@ -61,18 +62,39 @@ async function scroll(page: Page, size: number): Promise<ScrollRun> {
   // Let the first layout and the image loads settle.
   await page.waitForTimeout(1_000);
   return page.evaluate(
-    `(${driver})(${JSON.stringify({ step: STEP[size], limit: LIMIT_MS, oldestKey: `cached${size - 1}` })})`,
+    `(${driver})(${JSON.stringify({ step: STEP, limit: LIMIT_MS, oldestKey: `cached${size - 1}` })})`,
   );
 }
 
-function describe(runs: readonly ScrollRun[], size: number): string {
+/** Seconds to the oldest message: measured when reached, otherwise at the pace of the run. */
+function timeToOldest(run: ScrollRun, size: number): number {
+  if (run.reached) return run.ms / 1000;
+  return run.atTop > 0 ? ((run.ms / 1000) * (size - 1)) / run.atTop : Infinity;
+}
+
+interface Figures {
+  readonly median: number;
+  readonly p95: number;
+  readonly toOldest: number;
+  readonly text: string;
+}
+
+function figures(runs: readonly ScrollRun[], size: number): Figures {
   const frames = runs.flatMap((r) => r.frames);
-  const ms = median(runs.map((r) => r.ms));
+  const toOldest = median(runs.map((r) => timeToOldest(r, size)));
   const reached = runs.every((r) => r.reached);
   const where = reached
-    ? `oldest reached in ${(ms / 1000).toFixed(1)} s`
-    : `after ${(ms / 1000).toFixed(1)} s only message ${median(runs.map((r) => r.oldestSeen))} of ${size} reached`;
-  return `frame median ${median(frames).toFixed(1)} ms, p95 ${percentile(frames, 95).toFixed(1)} ms, ${where}`;
+    ? `oldest reached in ${toOldest.toFixed(1)} s`
+    : `in ${(LIMIT_MS / 1000).toFixed(0)} s up to message ${median(runs.map((r) => r.atTop))}, ` +
+      `so the oldest in about ${toOldest.toFixed(1)} s`;
+  const m = median(frames);
+  const p95 = percentile(frames, 95);
+  return {
+    median: m,
+    p95,
+    toOldest,
+    text: `frame median ${m.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, ${where}`,
+  };
 }
 
 export default async function benchChatScroll(): Promise<void> {
@@ -86,7 +108,7 @@ export default async function benchChatScroll(): Promise<void> {
       const storage = cachedStorage(messages);
       const appRuns: ScrollRun[] = [];
       const staticRuns: ScrollRun[] = [];
-      for (let round = 0; round < ROUNDS[size]!; round++) {
+      for (let round = 0; round < ROUNDS; round++) {
         {
           const { context, page } = await phonePage(browser, {}, '');
           await page.goto(staticUrl);
@@ -106,17 +128,14 @@ export default async function benchChatScroll(): Promise<void> {
         }
       }
       const label = size.toLocaleString('en-US');
-      console.log(`  ${label} messages, ${STEP[size]} px a frame, ${ROUNDS[size]} round(s):`);
-      console.log(`    static page: ${describe(staticRuns, size)}`);
-      console.log(`    app:         ${describe(appRuns, size)}`);
-      const appFrames = appRuns.flatMap((r) => r.frames);
-      const staticFrames = staticRuns.flatMap((r) => r.frames);
-      const timeRatio = appRuns.every((r) => r.reached)
-        ? (median(appRuns.map((r) => r.ms)) / median(staticRuns.map((r) => r.ms))).toFixed(2)
-        : 'not reached';
+      const appFigures = figures(appRuns, size);
+      const staticFigures = figures(staticRuns, size);
+      console.log(`  ${label} messages, ${STEP} px a frame, ${ROUNDS} rounds of up to ${LIMIT_MS / 1000} s:`);
+      console.log(`    static page: ${staticFigures.text}`);
+      console.log(`    app:         ${appFigures.text}`);
       console.log(
-        `    app / static: frame p95 ${(percentile(appFrames, 95) / percentile(staticFrames, 95)).toFixed(2)} ` +
-          `(app p95 target ≤ 20 ms), time to the oldest ${timeRatio} (target ≤ 1.5)`,
+        `    app / static: frame p95 ×${(appFigures.p95 / staticFigures.p95).toFixed(2)} (app p95 target ≤ 20 ms), ` +
+          `time to the oldest ×${(appFigures.toOldest / staticFigures.toOldest).toFixed(2)} (target ≤ 1.5)`,
       );
     }
   } finally {
