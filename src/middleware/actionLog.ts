@@ -12,7 +12,7 @@ export const actionLogFormatter: ActionLogFormatter = (_state, action) => `{Acti
 export function actionLog(logger: Logger, formatter: ActionLogFormatter = actionLogFormatter): AppMiddleware {
   return (api) => (next) => (action) => {
     const result = next(action);
-    logger.log(Level.INFO, () => formatter(api.getState(), action as AppAction, new Date()));
+    logger.log(Level.INFO, (time) => formatter(api.getState(), action as AppAction, time));
     return result;
   };
 }

@@ -45,8 +45,20 @@ export class RootLogger {
     return level.value >= this.level.value && this.level !== Level.OFF;
   }
 
-  publish(level: Level, loggerName: string, message: string, error?: unknown, stackTrace?: string): void {
-    const record: LogRecord = { level, loggerName, message, time: this.now(), error, stackTrace };
+  /** The time a record is stamped with. */
+  time(): Date {
+    return this.now();
+  }
+
+  publish(
+    level: Level,
+    loggerName: string,
+    message: string,
+    error?: unknown,
+    stackTrace?: string,
+    time: Date = this.now(),
+  ): void {
+    const record: LogRecord = { level, loggerName, message, time, error, stackTrace };
     for (const listener of this.listeners) listener(record);
   }
 }
@@ -57,13 +69,14 @@ export class Logger {
     private readonly root: RootLogger,
   ) {}
 
-  /** The message is built only when the level is accepted. */
-  log(level: Level, message: () => string, error?: unknown, stackTrace?: string): void {
+  /** The message is built only when the level is accepted, from the time the record carries. */
+  log(level: Level, message: (time: Date) => string, error?: unknown, stackTrace?: string): void {
     if (!this.root.isLoggable(level)) return;
-    this.root.publish(level, this.name, message(), error, stackTrace);
+    const time = this.root.time();
+    this.root.publish(level, this.name, message(time), error, stackTrace, time);
   }
 
-  info(message: () => string): void {
+  info(message: (time: Date) => string): void {
     this.log(Level.INFO, message);
   }
 }

@@ -89,28 +89,55 @@ function horoscopeFields(): readonly FieldText[] {
   ];
 }
 
+type ActionText = (action: AppAction) => string;
+
+/** The text form of each action type, made once: the log writes one line for every action dispatched. */
+const textByType = new Map<string, ActionText>();
+
+function fieldsText(type: string, fields: readonly FieldText[]): ActionText {
+  return (action) => {
+    if (!('payload' in action)) return type;
+    const payload = action.payload as Readonly<Record<string, unknown>>;
+    let out = `${type}(`;
+    for (let i = 0; i < fields.length; i++) {
+      const f = fields[i]!;
+      const value = payload[f.name];
+      out += `${i === 0 ? '' : ', '}${f.name}: ${f.text ? f.text(value) : textForm(value, f.enumName)}`;
+    }
+    return `${out})`;
+  };
+}
+
+function textOf(type: AppActionType): ActionText {
+  switch (type) {
+    case 'SetPendingTaskAction':
+      return (action) =>
+        `SetPendingTaskAction(taskId: ${textForm(taskIdOf((action as A<'SetPendingTaskAction'>).payload.pendingTask))})`;
+    case 'SetChatMessagesAction':
+      return (action) =>
+        `SetChatMessagesAction(messages: ${(action as A<'SetChatMessagesAction'>).payload.messages.length})`;
+    case 'SetProductDetailsAction':
+      return (action) =>
+        `SetProductDetailsAction(productDetails: (${productIds((action as A<'SetProductDetailsAction'>).payload.productDetails)}))`;
+    case 'RemoveMessageDialogAction':
+      return () => 'RemoveMessageDialogAction';
+    default: {
+      const fields = fieldTexts[type];
+      return fields ? fieldsText(type, fields) : () => type;
+    }
+  }
+}
+
+type A<T extends AppActionType> = Extract<AppAction, { type: T }>;
+
 /** The action log's text form of an action. */
 export function actionText(action: AppAction): string {
-  switch (action.type) {
-    case 'SetPendingTaskAction':
-      return `SetPendingTaskAction(taskId: ${textForm(taskIdOf(action.payload.pendingTask))})`;
-    case 'SetChatMessagesAction':
-      return `SetChatMessagesAction(messages: ${action.payload.messages.length})`;
-    case 'SetProductDetailsAction':
-      return `SetProductDetailsAction(productDetails: (${productIds(action.payload.productDetails)}))`;
-    case 'RemoveMessageDialogAction':
-      return 'RemoveMessageDialogAction';
-    default:
-      break;
+  let text = textByType.get(action.type);
+  if (!text) {
+    text = textOf(action.type);
+    textByType.set(action.type, text);
   }
-  const fields = fieldTexts[action.type];
-  if (!fields || !('payload' in action)) return action.type;
-  const payload = action.payload as Readonly<Record<string, unknown>>;
-  const parts = fields.map((f) => {
-    const value = payload[f.name];
-    return `${f.name}: ${f.text ? f.text(value) : textForm(value, f.enumName)}`;
-  });
-  return `${action.type}(${parts.join(', ')})`;
+  return text(action);
 }
 
 function taskIdOf(task: PendingTask | undefined): string | undefined {

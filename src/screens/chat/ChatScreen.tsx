@@ -19,7 +19,7 @@ import { QuestionCounterButton } from '../common/QuestionCounterButton';
 import { Screen } from '../common/Screen';
 import { AstrologerPicker } from './AstrologerPicker';
 import { NewMessageAnnouncer } from './NewMessageAnnouncer';
-import { astrologerTag, chatItems, type AstrologerTag, type ChatItem } from './chatViewModel';
+import { astrologerTag, ChatItemCache, type AstrologerTag, type ChatItem } from './chatViewModel';
 import { MessageList, type MessageListHandle } from './MessageList';
 import { usePullToRefresh } from './pullToRefresh';
 import { QuestionInputBar } from './QuestionInputBar';
@@ -235,7 +235,8 @@ export function ChatScreen() {
   const activeAstrologers = useAppSelector((s) => s.activeAstrologers);
   const store = useAppStore();
   const readDraft = useCallback(() => store.getState().questionDraft, [store]);
-  const items = useMemo(() => chatItems(messages, new Date(), deviceLocale()), [messages]);
+  const [itemCache] = useState(() => new ChatItemCache(deviceLocale()));
+  const items = useMemo(() => itemCache.items(messages, new Date()), [itemCache, messages]);
   const astrologers = useMemo(() => activeAstrologers.map(astrologerTag), [activeAstrologers]);
   return (
     <Screen

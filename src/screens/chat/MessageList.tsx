@@ -1,5 +1,6 @@
 import {
   forwardRef,
+  memo,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -10,7 +11,7 @@ import {
 import { easeIn } from '../common/curves';
 import { AnswerBubble, UserQuestionBubble } from './Bubbles';
 import { MessageType, type ChatItem } from './chatViewModel';
-import { messageWindow } from './messageWindow';
+import { HeightIndex, messageWindow } from './messageWindow';
 
 const ESTIMATED_HEIGHT = 90;
 const OVERSCAN = 800;
@@ -22,6 +23,39 @@ export interface MessageListHandle {
   scrollToNewest(duration: number): void;
   /** Whether the list shows its oldest end (its top). */
   atOldestEnd(): boolean;
+}
+
+/**
+ * The heights of the bubbles by key, measured once drawn, and their index for the current items: rebuilt
+ * when the items change, updated in place when a drawn bubble is measured.
+ */
+class ListHeights {
+  private readonly measured = new Map<string, number>();
+  private items: readonly ChatItem[] = [];
+  private index = new HeightIndex(0, () => 0);
+  /** Key to position in `items`, made on the first measurement after the items changed. */
+  private positions: Map<string, number> | undefined;
+
+  indexFor(items: readonly ChatItem[]): HeightIndex {
+    if (items !== this.items) {
+      this.items = items;
+      this.positions = undefined;
+      this.index = new HeightIndex(items.length, (i) => this.measured.get(items[i]!.key) ?? ESTIMATED_HEIGHT);
+    }
+    return this.index;
+  }
+
+  /** Records a drawn bubble's height; answers whether the layout changed. */
+  record(key: string, height: number): boolean {
+    if (this.measured.get(key) === height) return false;
+    this.measured.set(key, height);
+    if (!this.positions) {
+      this.positions = new Map();
+      for (const [i, item] of this.items.entries()) this.positions.set(item.key, i);
+    }
+    const position = this.positions.get(key);
+    return position !== undefined && this.index.set(position, height);
+  }
 }
 
 export interface MessageListProps {
@@ -40,7 +74,7 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   ref,
 ) {
   const scroller = useRef<HTMLDivElement>(null);
-  const heights = useRef(new Map<string, number>());
+  const [heights] = useState(() => new ListHeights());
   const [offset, setOffset] = useState(0);
   const [viewport, setViewport] = useState(0);
   const [, setMeasured] = useState(0);
@@ -96,11 +130,7 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
         }
         const key = target.dataset.key;
         if (key === undefined) continue;
-        const height = target.offsetHeight;
-        if (heights.current.get(key) !== height) {
-          heights.current.set(key, height);
-          changed = true;
-        }
+        if (heights.record(key, target.offsetHeight)) changed = true;
       }
       if (changed && frame.current === undefined) {
         frame.current = requestAnimationFrame(() => {
@@ -110,7 +140,7 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
       }
     });
     return observer.current;
-  }, []);
+  }, [heights]);
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -135,18 +165,18 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
     [getObserver],
   );
 
-  const onScroll = () => setOffset(readOffset());
-
-  const shown = messageWindow({
-    count: items.length,
-    height: (i) => heights.current.get(items[i]!.key),
-    estimate: ESTIMATED_HEIGHT,
-    offset,
-    viewport,
-    overscan: OVERSCAN,
-    maxItems: MAX_DRAWN_BUBBLES,
-  });
+  const index = heights.indexFor(items);
+  const windowAt = (at: number) =>
+    messageWindow({ heights: index, offset: at, viewport, overscan: OVERSCAN, maxItems: MAX_DRAWN_BUBBLES });
+  const shown = windowAt(offset);
   const drawn = items.slice(shown.start, shown.end);
+
+  // A scroll that keeps the same bubbles in the page changes nothing to draw.
+  const onScroll = () => {
+    const at = readOffset();
+    const next = windowAt(at);
+    if (next.start !== shown.start || next.end !== shown.end) setOffset(at);
+  };
 
   return (
     <div
@@ -159,19 +189,35 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
     >
       <div style={{ height: shown.spaceBelow, flex: 'none' }} aria-hidden="true" />
       {drawn.map((item) => (
-        <div key={item.key} ref={measure} data-key={item.key} className="message-list__entry">
-          {item.kind === MessageType.userQuestion ? (
-            <UserQuestionBubble item={item} />
-          ) : (
-            <AnswerBubble
-              item={item}
-              localRating={item.messageId === undefined ? undefined : localRatings[item.messageId]}
-              onRate={onRate}
-            />
-          )}
-        </div>
+        <MessageEntry
+          key={item.key}
+          item={item}
+          localRating={item.messageId === undefined ? undefined : localRatings[item.messageId]}
+          onRate={onRate}
+          measure={measure}
+        />
       ))}
       <div style={{ height: shown.spaceAbove, flex: 'none' }} aria-hidden="true" />
+    </div>
+  );
+});
+
+interface MessageEntryProps {
+  item: ChatItem;
+  localRating: number | undefined;
+  onRate(item: ChatItem, rating: number): void;
+  measure(node: HTMLDivElement | null): (() => void) | undefined;
+}
+
+/** One drawn bubble; drawn again only when its item or its local rating changes. */
+const MessageEntry = memo(function MessageEntry({ item, localRating, onRate, measure }: MessageEntryProps) {
+  return (
+    <div ref={measure} data-key={item.key} className="message-list__entry">
+      {item.kind === MessageType.userQuestion ? (
+        <UserQuestionBubble item={item} />
+      ) : (
+        <AnswerBubble item={item} localRating={localRating} onRate={onRate} />
+      )}
     </div>
   );
 });

@@ -3,7 +3,7 @@ import { DateTime } from '../../state/dateTime';
 import { textForm } from '../../state/recordFramework';
 import { ChatMessage } from '../../state/records';
 import { makeAstrologer, makeMessage } from '../../testing/fixtures';
-import { astrologerTag, bubbleImageFor, chatItems, messageDateText } from './chatViewModel';
+import { astrologerTag, bubbleImageFor, ChatItemCache, chatItems, messageDateText } from './chatViewModel';
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi);
 
@@ -79,6 +79,59 @@ describe('chat items', () => {
     const createdAt = DateTime.fromDate(local(2024, 3, 5, 14, 5), { isUtc: true });
     const [item] = chatItems([makeMessage({ createdAt })], local(2024, 3, 5, 20, 0), 'en-US');
     expect(item?.dateText).toBe('14:05');
+  });
+});
+
+describe('chat items made again after a change', () => {
+  const at = (date: Date) => DateTime.fromMilliseconds(date.getTime(), { isUtc: true });
+  const noon = local(2024, 5, 20, 12, 0);
+
+  it('keeps the item of every message that did not change, and the list when nothing did', () => {
+    const cache = new ChatItemCache('en-US');
+    const old = [makeMessage({ fromMe: false }), makeMessage({ fromMe: true })];
+    const first = cache.items(old, noon);
+    // The same messages in a new list, and one rebuilt with equal fields, are no change.
+    const copy = ChatMessage.of({ ...old[0]! });
+    expect(cache.items([copy, old[1]!], noon)).toBe(first);
+    const newest = makeMessage({ fromMe: false });
+    const second = cache.items([newest, ...old], noon);
+    expect(second.slice(1)).toEqual(first);
+    expect(second[1]).toBe(first[0]);
+    expect(second[2]).toBe(first[1]);
+  });
+
+  it('makes the item anew for a changed message and for a neighbour that moves the own avatar', () => {
+    const cache = new ChatItemCache('en-US');
+    const answer = makeMessage({ fromMe: false, canRate: true });
+    const own = makeMessage({ fromMe: true });
+    const first = cache.items([answer, own], noon);
+    const rated = ChatMessage.rebuild(answer, (m) => void (m.canRate = false));
+    const second = cache.items([rated, own], noon);
+    expect(second[0]).toMatchObject({ canRate: false });
+    expect(second[1]).toBe(first[1]);
+    // A newer own message takes the avatar from the one below it.
+    const third = cache.items([makeMessage({ fromMe: true }), own], noon);
+    expect(third.map((i) => i.showAvatar)).toEqual([true, false]);
+    expect(third[1]).toEqual({ ...first[1], showAvatar: false });
+  });
+
+  it.each<[string, Date, Date, string, string]>([
+    ['at midnight', local(2024, 5, 20, 9, 30), local(2024, 5, 21, 0, 1), '09:30', 'Yesterday 09:30'],
+    [
+      'when eight whole days have passed',
+      local(2024, 5, 12, 14, 5),
+      local(2024, 5, 20, 14, 5),
+      'Sunday 14:05',
+      'Sun May 12 14:05',
+    ],
+  ])('makes the date text anew %s', (_when, created, later, before, after) => {
+    const cache = new ChatItemCache('en-US');
+    const messages = [makeMessage({ createdAt: at(created) })];
+    const earlier = new Date(later.getTime() - 2 * 60_000);
+    expect(cache.items(messages, earlier)[0]!.dateText).toBe(before);
+    expect(cache.items(messages, later)[0]!.dateText).toBe(after);
+    // As made from scratch.
+    expect(chatItems(messages, later, 'en-US')[0]!.dateText).toBe(after);
   });
 });
 

@@ -1,4 +1,4 @@
-import { textForm } from '../../state/recordFramework';
+import { textForm, valueEquals } from '../../state/recordFramework';
 import type { Astrologer, ChatMessage } from '../../state/records';
 
 /** Who wrote a message, as the chat draws it. */
@@ -58,6 +58,23 @@ function hoursAndMinutes(date: Date): string {
   return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
 }
 
+// Made once per locale and kind: building a date format is far dearer than using one.
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
+function dateFormat(
+  locale: string,
+  weekday: 'short' | 'long' | undefined,
+  month?: 'short',
+): Intl.DateTimeFormat {
+  const name = `${locale}|${weekday ?? ''}|${month ?? ''}`;
+  let format = dateFormats.get(name);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, weekday ? { weekday } : { month });
+    dateFormats.set(name, format);
+  }
+  return format;
+}
+
 /**
  * The time of a message, relative to now: today the time alone, the neighbouring day of the same month
  * "Yesterday" and the time, more than a week back the short weekday, month and day with the time,
@@ -70,46 +87,114 @@ export function messageDateText(createdAt: Date, now: Date, locale: string): str
   if (sameMonth && Math.abs(createdAt.getDate() - now.getDate()) === 1) return `Yesterday ${time}`;
   const wholeDays = Math.trunc((now.getTime() - createdAt.getTime()) / DAY_MS);
   if (wholeDays > 7) {
-    const weekday = new Intl.DateTimeFormat(locale, { weekday: 'short' }).format(createdAt);
-    const month = new Intl.DateTimeFormat(locale, { month: 'short' }).format(createdAt);
+    const weekday = dateFormat(locale, 'short').format(createdAt);
+    const month = dateFormat(locale, undefined, 'short').format(createdAt);
     return `${weekday} ${month} ${createdAt.getDate()} ${time}`;
   }
-  const weekday = new Intl.DateTimeFormat(locale, { weekday: 'long' }).format(createdAt);
-  return `${weekday} ${time}`;
+  return `${dateFormat(locale, 'long').format(createdAt)} ${time}`;
+}
+
+/**
+ * Until when a date text made at `now` stays what the rule gives: the next local midnight, or earlier the
+ * moment the message turns eight whole days old and changes to the short form.
+ */
+function dateTextValidUntil(createdAt: Date | undefined, now: Date): number {
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
+  if (!createdAt) return Infinity;
+  const eightDays = createdAt.getTime() + 8 * DAY_MS;
+  return eightDays > now.getTime() ? Math.min(midnight, eightDays) : midnight;
 }
 
 const keyOf = (message: ChatMessage): string => message.messageId ?? textForm(message);
 
+function chatItem(
+  message: ChatMessage,
+  key: string,
+  showAvatar: boolean,
+  now: Date,
+  locale: string,
+): ChatItem {
+  const own = message.fromMe === true;
+  return {
+    key,
+    messageId: message.messageId,
+    userName: message.userName ?? '',
+    text: message.text ?? '',
+    userTitle: message.userTitle ?? '',
+    dateText: message.createdAt ? messageDateText(message.createdAt.toDate(), now, locale) : '',
+    avatarUrl: message.userAvatar,
+    showAvatar,
+    canRate: message.canRate ?? false,
+    bubbleImage: bubbleImageFor(message),
+    kind: own ? MessageType.userQuestion : MessageType.support,
+  };
+}
+
+interface CachedItem {
+  readonly message: ChatMessage;
+  readonly item: ChatItem;
+  /** The time span in which the item's date text holds. */
+  readonly madeAt: number;
+  readonly validUntil: number;
+}
+
 /**
- * One item per message, in the state's order (newest first). A message that is in the list twice (two
- * fetches that overlapped brought the same page) is drawn once: the list needs one bubble per key.
+ * The chat's items, made anew only for what changed: an item is kept, by key, while its message is the same
+ * (by value) and its date text still holds, so rows that did not change keep the same item and are not
+ * drawn again.
  */
+export class ChatItemCache {
+  private entries = new Map<string, CachedItem>();
+  private last: ChatItem[] = [];
+
+  constructor(private readonly locale: string) {}
+
+  /**
+   * One item per message, in the state's order (newest first). A message that is in the list twice (two
+   * fetches that overlapped brought the same page) is drawn once: the list needs one bubble per key.
+   */
+  items(messages: readonly ChatMessage[], now: Date): ChatItem[] {
+    const at = now.getTime();
+    const entries = new Map<string, CachedItem>();
+    const items: ChatItem[] = [];
+    let unchanged = true;
+    let previousWasOwn = false;
+    for (const message of messages) {
+      const key = keyOf(message);
+      if (entries.has(key)) continue;
+      const own = message.fromMe === true;
+      // In a run of own messages only the newest (drawn lowest) shows the user's avatar.
+      const showAvatar = own ? !previousWasOwn : true;
+      previousWasOwn = own;
+      let entry = this.entries.get(key);
+      const stillHolds =
+        entry !== undefined &&
+        at >= entry.madeAt &&
+        at < entry.validUntil &&
+        (entry.message === message || valueEquals(entry.message, message));
+      if (!entry || !stillHolds) {
+        const item = chatItem(message, key, showAvatar, now, this.locale);
+        entry = {
+          message,
+          item,
+          madeAt: at,
+          validUntil: dateTextValidUntil(message.createdAt?.toDate(), now),
+        };
+      } else if (entry.item.showAvatar !== showAvatar) {
+        entry = { ...entry, item: { ...entry.item, showAvatar } };
+      }
+      entries.set(key, entry);
+      if (this.last[items.length] !== entry.item) unchanged = false;
+      items.push(entry.item);
+    }
+    this.entries = entries;
+    if (unchanged && items.length === this.last.length) return this.last;
+    this.last = items;
+    return items;
+  }
+}
+
+/** The items of `messages` made from scratch. */
 export function chatItems(messages: readonly ChatMessage[], now: Date, locale: string): ChatItem[] {
-  const seen = new Set<string>();
-  const unique = messages.filter((message) => {
-    const key = keyOf(message);
-    if (seen.has(key)) return false;
-    seen.add(key);
-    return true;
-  });
-  let previousWasOwn = false;
-  return unique.map((message) => {
-    const own = message.fromMe === true;
-    // In a run of own messages only the newest (drawn lowest) shows the user's avatar.
-    const showAvatar = own ? !previousWasOwn : true;
-    previousWasOwn = own;
-    return {
-      key: keyOf(message),
-      messageId: message.messageId,
-      userName: message.userName ?? '',
-      text: message.text ?? '',
-      userTitle: message.userTitle ?? '',
-      dateText: message.createdAt ? messageDateText(message.createdAt.toDate(), now, locale) : '',
-      avatarUrl: message.userAvatar,
-      showAvatar,
-      canRate: message.canRate ?? false,
-      bubbleImage: bubbleImageFor(message),
-      kind: own ? MessageType.userQuestion : MessageType.support,
-    };
-  });
+  return new ChatItemCache(locale).items(messages, now);
 }
