@@ -1,9 +1,11 @@
-// The development backend: start-up to the first answer (fresh folder, shared test template, existing folder)
-// and the chat page query (include=user, keys) in a room of 10,000 messages.
-import { mkdtemp, rm } from 'node:fs/promises';
+// The development backend: from process start to the first answer (new and existing data folder), and the
+// chat page query (include=user, keys) in a room of 10,000 messages.
+import { spawn } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { startBackend, type RunningBackend } from '../../server/backend';
+import { freePort } from '../../server/ports';
+import { projectRoot } from '../../server/settings';
 import { seedAstrologers } from '../../server/cloud/seed';
 import { startTestBackend } from '../../server/testing';
 import { chatPagePath, signUpUser } from '../../server/testing/restTestClient';
@@ -16,39 +18,61 @@ function median(values: number[]): number {
   return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 }
 
-/** Milliseconds from asking for a backend until it answered its first request. */
-async function timeToFirstAnswer<T extends RunningBackend>(
-  start: () => Promise<T>,
-): Promise<{ ms: number; backend: T }> {
+/**
+ * Milliseconds from starting the process that `npm run backend` runs until its first answer of 200 on the
+ * health route; then it is stopped with SIGTERM and waited for.
+ */
+async function processStart(dataDir: string): Promise<number> {
+  const [backendPort, postgresPort] = [await freePort(), await freePort()];
+  const command = (
+    JSON.parse(await readFile(path.join(projectRoot, 'package.json'), 'utf8')) as {
+      scripts: Record<string, string>;
+    }
+  ).scripts.backend!;
   const began = performance.now();
-  const backend = await start();
-  const health = await fetch(`${backend.serverURL}/health`);
-  if (health.status !== 200) throw new Error(`The backend answered ${health.status}`);
-  return { ms: performance.now() - began, backend };
+  const child = spawn('sh', ['-c', `exec ${command}`], {
+    cwd: projectRoot,
+    env: {
+      ...process.env,
+      PATH: `${path.join(projectRoot, 'node_modules', '.bin')}${path.delimiter}${process.env.PATH ?? ''}`,
+      KELVARO_DATA_DIR: dataDir,
+      KELVARO_BACKEND_PORT: String(backendPort),
+      KELVARO_POSTGRES_PORT: String(postgresPort),
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  try {
+    for (;;) {
+      if (child.exitCode !== null)
+        throw new Error(`The backend exited with ${child.exitCode} before answering`);
+      if (performance.now() - began > 60_000) throw new Error('The backend did not answer within 60 s');
+      const status = await fetch(`http://127.0.0.1:${backendPort}/parse/health`).then(
+        (r) => r.status,
+        () => 0,
+      );
+      if (status === 200) return performance.now() - began;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  } finally {
+    child.kill('SIGTERM');
+    await exited;
+  }
 }
 
-async function startTimes(): Promise<{ cold: number[]; template: number[]; warm: number[] }> {
-  const quiet = { port: 0, postgresPort: 0, replySeconds: 0, log: () => undefined };
-  const cold: number[] = [];
-  const warm: number[] = [];
-  const template: number[] = [];
+async function startTimes(): Promise<{ fresh: number[]; existing: number[] }> {
+  const fresh: number[] = [];
+  const existing: number[] = [];
   for (let run = 0; run < STARTS; run++) {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'kelvaro-backend-bench-'));
     try {
-      const fresh = await timeToFirstAnswer(() => startBackend({ ...quiet, dataDir }));
-      cold.push(fresh.ms);
-      await fresh.backend.stop();
-      const again = await timeToFirstAnswer(() => startBackend({ ...quiet, dataDir }));
-      warm.push(again.ms);
-      await again.backend.stop();
+      fresh.push(await processStart(dataDir));
+      existing.push(await processStart(dataDir));
     } finally {
       await rm(dataDir, { recursive: true, force: true });
     }
-    const test = await timeToFirstAnswer(() => startTestBackend());
-    template.push(test.ms);
-    await test.backend.stop();
   }
-  return { cold, template, warm };
+  return { fresh, existing };
 }
 
 /** Median milliseconds of the app's page query, newest page and a page from the middle of the room. */
@@ -91,15 +115,9 @@ async function pageQueryTimes(): Promise<{ newest: number; middle: number }> {
 
 export default async function benchBackend(): Promise<void> {
   const starts = await startTimes();
-  console.log(
-    `cold start, fresh data folder (initdb):   ${median(starts.cold).toFixed(0)} ms (median of ${STARTS})`,
-  );
-  console.log(
-    `cold start, test backend from template:   ${median(starts.template).toFixed(0)} ms (median of ${STARTS})`,
-  );
-  console.log(
-    `warm start, existing data folder:         ${median(starts.warm).toFixed(0)} ms (median of ${STARTS})`,
-  );
+  console.log(`\`npm run backend\` from process start to its first answer (median of ${STARTS}):`);
+  console.log(`  new data folder (initdb):   ${median(starts.fresh).toFixed(0)} ms  (target ≤ 3500 ms)`);
+  console.log(`  existing data folder:       ${median(starts.existing).toFixed(0)} ms  (target ≤ 2500 ms)`);
   const query = await pageQueryTimes();
   const room = ROOM_SIZE.toLocaleString('en-US');
   console.log(

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ContactSupportAction, OpenTermsOfServiceAction, SetMenuItemAction } from '../../state/actions';
 import { RootMenuItem } from '../../state/enums';
@@ -8,7 +8,7 @@ import { renderWithStore } from '../../testing/renderWithStore';
 
 afterEach(cleanup);
 
-function renderFrame(selected: RootMenuItem = RootMenuItem.chat) {
+function renderFrame(selected: RootMenuItem = RootMenuItem.chat, initialized = false) {
   const pressed = vi.fn();
   const harness = renderWithStore(
     <SideMenuFrame>
@@ -17,7 +17,12 @@ function renderFrame(selected: RootMenuItem = RootMenuItem.chat) {
         Screen control
       </button>
     </SideMenuFrame>,
-    { state: (b) => void (b.selectedMenuItem = selected) },
+    {
+      state: (b) => {
+        b.selectedMenuItem = selected;
+        b.appInitialized = initialized;
+      },
+    },
   );
   const frame = screen.getByTestId('menu-frame');
   const isOpen = () => frame.classList.contains('menu-frame--open');
@@ -26,8 +31,15 @@ function renderFrame(selected: RootMenuItem = RootMenuItem.chat) {
 }
 
 describe('side menu frame', () => {
-  it('lists the seven entries in order and the terms link, the current entry marked', () => {
-    renderFrame(RootMenuItem.about);
+  it('lists the seven entries in order and the terms link, the current entry marked', async () => {
+    vi.useFakeTimers();
+    try {
+      renderFrame(RootMenuItem.about, true);
+      // Drawn when the page is first idle after start-up.
+      await act(() => vi.advanceTimersByTimeAsync(1_000));
+    } finally {
+      vi.useRealTimers();
+    }
     const labels = screen.getAllByRole('button').map((b) => b.textContent);
     expect(labels).toEqual([
       'Chat',
@@ -43,6 +55,13 @@ describe('side menu frame', () => {
     ]);
     expect(screen.getByTestId('menu-entry-about').className).toContain('side-menu__entry--selected');
     expect(screen.getByTestId('menu-entry-chat').className).not.toContain('--selected');
+  });
+
+  it('draws the closed menu only once the app is initialised, and at once when opened before', () => {
+    const { open } = renderFrame();
+    expect(screen.queryByTestId('side-menu')).toBeNull();
+    open();
+    expect(screen.getByTestId('menu-entry-chat')).toBeDefined();
   });
 
   it('toggles with the menu button and starts closed', () => {

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ContactSupportAction, OpenTermsOfServiceAction, SetMenuItemAction } from '../../state/actions';
 import { RootMenuItem } from '../../state/enums';
 import { AutoSizeScope, AutoSizeText } from './AutoSizeText';
@@ -70,6 +70,16 @@ function SideMenu({ close }: { close(): void }) {
   );
 }
 
+/** Runs `work` when the page is next idle (within a second at most); answers the cancel function. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 1_000 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(work, 200);
+  return () => clearTimeout(timer);
+}
+
 /**
  * The frame around every page: the side menu on its background and, over it, the current screen, which
  * shrinks and slides to the right while the menu is open. The open screen takes no touches; a tap on it
@@ -77,6 +87,14 @@ function SideMenu({ close }: { close(): void }) {
  */
 export function SideMenuFrame({ children }: { children?: ReactNode }) {
   const [isOpen, setOpen] = useState(false);
+  // The closed menu is out of sight: it is drawn once the first page after the splash is up and the page
+  // is idle, or at once when opened before that, so it adds nothing to the way to the first chat frame.
+  const initialized = useAppSelector((s) => s.appInitialized);
+  const [menuDrawn, setMenuDrawn] = useState(false);
+  useEffect(() => {
+    if (!initialized || menuDrawn) return;
+    return whenIdle(() => setMenuDrawn(true));
+  }, [initialized, menuDrawn]);
   const toggle = useCallback(() => {
     setOpen((open) => !open);
     dismissKeyboard();
@@ -89,7 +107,7 @@ export function SideMenuFrame({ children }: { children?: ReactNode }) {
         <div className="menu-frame__menu" inert={!isOpen}>
           {/* A menu that fails to draw leaves the page usable; opening or closing the menu tries again. */}
           <ErrorBoundary fallback={() => null}>
-            <SideMenu close={close} />
+            {(menuDrawn || isOpen) && <SideMenu close={close} />}
           </ErrorBoundary>
         </div>
         <div className="menu-frame__screen" data-testid="menu-frame-screen">
