@@ -40,6 +40,7 @@ export default tseslint.config(
     ignores: [
       'dist/',
       'dist-server/',
+      '.backend/',
       'node_modules/',
       '.data*/',
       'android/',
@@ -63,7 +64,7 @@ export default tseslint.config(
   ...layerConfigs,
   { files: ['src/main.tsx'], rules: layerRule('app', { tests: false }) },
   {
-    files: ['**/*.js'],
+    files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
   },
 );

@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { backendEntries, ensureBundle } from '../../server/bundle.mjs';
 import { freePort } from '../../server/ports';
 import { projectRoot } from '../../server/settings';
 import { seedAstrologers } from '../../server/cloud/seed';
@@ -113,11 +114,31 @@ async function pageQueryTimes(): Promise<{ newest: number; middle: number }> {
   }
 }
 
+/** Milliseconds to make the bundle `npm run backend` runs, as after a change of a source. */
+async function bundleTime(): Promise<number> {
+  const outDir = await mkdtemp(path.join(os.tmpdir(), 'kelvaro-bundle-bench-'));
+  try {
+    const began = performance.now();
+    await ensureBundle({
+      root: projectRoot,
+      entries: backendEntries,
+      outDir,
+    });
+    return performance.now() - began;
+  } finally {
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
 export default async function benchBackend(): Promise<void> {
+  const bundled = await bundleTime();
   const starts = await startTimes();
   console.log(`\`npm run backend\` from process start to its first answer (median of ${STARTS}):`);
   console.log(`  new data folder (initdb):   ${median(starts.fresh).toFixed(0)} ms  (target ≤ 3500 ms)`);
   console.log(`  existing data folder:       ${median(starts.existing).toFixed(0)} ms  (target ≤ 2500 ms)`);
+  console.log(
+    `  making the bundle again after a source changed: ${bundled.toFixed(0)} ms (not in the starts above)`,
+  );
   const query = await pageQueryTimes();
   const room = ROOM_SIZE.toLocaleString('en-US');
   console.log(

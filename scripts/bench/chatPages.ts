@@ -78,7 +78,6 @@ export async function buildAndServeApp(): Promise<BuiltApp & { close(): Promise<
   await buildApp({
     backend: { serverURL: 'http://127.0.0.1:9/parse', appId: 'bench', clientKey: 'bench' },
     outDir: dir,
-    quiet: true,
   });
   const server = await serveStatic(dir);
   return {
