@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ComponentProps } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MenuButton } from '../screens/common/MenuButton';
@@ -92,7 +92,8 @@ describe('a part of the app that fails to draw', () => {
   it('a menu entry: reported as non-fatal, the pages keep working, and opening the menu draws it again', async () => {
     failing.menuEntry = true;
     const { reported } = showApp();
-    expect(reported()).toEqual([['the About entry failed to draw', false]]);
+    // The closed menu is drawn once the page is idle after start-up.
+    await waitFor(() => expect(reported()).toEqual([['the About entry failed to draw', false]]));
     expect(screen.queryByTestId('side-menu')).toBeNull();
     expect(screen.getByTestId('chat-content')).toBeTruthy();
 

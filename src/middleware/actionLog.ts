@@ -12,7 +12,8 @@ export const actionLogFormatter: ActionLogFormatter = (_state, action) => `{Acti
 export function actionLog(logger: Logger, formatter: ActionLogFormatter = actionLogFormatter): AppMiddleware {
   return (api) => (next) => (action) => {
     const result = next(action);
-    logger.log(Level.INFO, (time) => formatter(api.getState(), action as AppAction, time));
+    // Every action passes here: no closure is made for its record, and the text only when it is taken.
+    logger.logFormatted(Level.INFO, formatter, api.getState(), action as AppAction);
     return result;
   };
 }

@@ -27,7 +27,9 @@ type RecordListener = (record: LogRecord) => void;
 /** The root of the named loggers: holds the threshold and publishes every accepted record. */
 export class RootLogger {
   level: Level = Level.INFO;
-  private readonly listeners = new Set<RecordListener>();
+  // An array, not a set: every action of the app publishes a record, and a loop over an array allocates
+  // nothing.
+  private listeners: readonly RecordListener[] = [];
 
   constructor(private readonly now: () => Date = () => new Date()) {}
 
@@ -37,8 +39,11 @@ export class RootLogger {
   }
 
   onRecord(listener: RecordListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    const subscription = (record: LogRecord) => listener(record);
+    this.listeners = [...this.listeners, subscription];
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== subscription);
+    };
   }
 
   isLoggable(level: Level): boolean {
@@ -59,7 +64,8 @@ export class RootLogger {
     time: Date = this.now(),
   ): void {
     const record: LogRecord = { level, loggerName, message, time, error, stackTrace };
-    for (const listener of this.listeners) listener(record);
+    const listeners = this.listeners;
+    for (let i = 0; i < listeners.length; i++) listeners[i]!(record);
   }
 }
 
@@ -74,6 +80,16 @@ export class Logger {
     if (!this.root.isLoggable(level)) return;
     const time = this.root.time();
     this.root.publish(level, this.name, message(time), error, stackTrace, time);
+  }
+
+  /**
+   * `log` for a message made by `format` from two values and the time, for callers on a hot path: no
+   * closure is made for a record.
+   */
+  logFormatted<A, B>(level: Level, format: (a: A, b: B, time: Date) => string, a: A, b: B): void {
+    if (!this.root.isLoggable(level)) return;
+    const time = this.root.time();
+    this.root.publish(level, this.name, format(a, b, time), undefined, undefined, time);
   }
 
   info(message: (time: Date) => string): void {

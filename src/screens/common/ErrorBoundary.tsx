@@ -27,9 +27,10 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, State> {
     this.props.onError?.(error);
   }
 
-  override componentDidUpdate(previous: ErrorBoundaryProps): void {
-    // A rebuild from above brings new children; drawing the fallback alone does not.
-    if (this.state.failed && previous.children !== this.props.children) this.retry();
+  override componentDidUpdate(previous: ErrorBoundaryProps, previousState: State): void {
+    // A rebuild from above brings new children; drawing the fallback alone does not, nor does the update in
+    // which the new children just failed.
+    if (this.state.failed && previousState.failed && previous.children !== this.props.children) this.retry();
   }
 
   private readonly retry = (): void => this.setState({ failed: false });
