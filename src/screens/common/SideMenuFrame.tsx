@@ -100,15 +100,17 @@ export function SideMenuFrame({ children }: { children?: ReactNode }) {
     dismissKeyboard();
   }, []);
   const close = useCallback(() => setOpen(false), []);
+  const drawn = menuDrawn || isOpen;
   const handle = useMemo<MenuFrameHandle>(() => ({ isOpen, toggle, close }), [isOpen, toggle, close]);
   return (
     <MenuFrameContext.Provider value={handle}>
-      <div className={isOpen ? 'menu-frame menu-frame--open' : 'menu-frame'} data-testid="menu-frame">
+      <div
+        className={`menu-frame${isOpen ? ' menu-frame--open' : ''}${drawn ? ' menu-frame--drawn' : ''}`}
+        data-testid="menu-frame"
+      >
         <div className="menu-frame__menu" inert={!isOpen}>
           {/* A menu that fails to draw leaves the page usable; opening or closing the menu tries again. */}
-          <ErrorBoundary fallback={() => null}>
-            {(menuDrawn || isOpen) && <SideMenu close={close} />}
-          </ErrorBoundary>
+          <ErrorBoundary fallback={() => null}>{drawn && <SideMenu close={close} />}</ErrorBoundary>
         </div>
         <div className="menu-frame__screen" data-testid="menu-frame-screen">
           <div className="menu-frame__screen-content" inert={isOpen}>
