@@ -1,4 +1,4 @@
-import type { ProductDetails, PurchaseDetails } from '../state/billing';
+import type { ProductDetails, PurchaseDetails, PurchaseStatus } from '../state/billing';
 
 export interface ProductQueryResult {
   /** The products the store knows, in the order they were asked for. */
@@ -27,4 +27,23 @@ export interface PurchaseService {
   restorePurchases(): Promise<void>;
   /** Every list of purchase updates the billing service emits. Returns the unsubscribe function. */
   onPurchaseUpdates(listener: (purchases: readonly PurchaseDetails[]) => void): () => void;
+}
+
+/** An update without a receipt (pending, canceled, failed): nothing to verify and nothing to complete. */
+export function updateWithoutReceipt(
+  productID: string,
+  status: Exclude<PurchaseStatus, 'purchased' | 'restored'>,
+  error?: string,
+): PurchaseDetails {
+  return Object.freeze({
+    productID,
+    status,
+    pendingCompletePurchase: false,
+    ...(error === undefined ? {} : { error: Object.freeze({ code: 'purchase_error', message: error }) }),
+    verificationData: Object.freeze({
+      localVerificationData: '',
+      serverVerificationData: '',
+      source: 'google_play',
+    }),
+  });
 }

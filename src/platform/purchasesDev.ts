@@ -1,6 +1,6 @@
 import type { FetchFunction } from '../backend/restTransport';
 import type { ProductDetails, PurchaseDetails } from '../state/billing';
-import type { ProductQueryResult, PurchaseService } from './purchases';
+import { updateWithoutReceipt, type ProductQueryResult, type PurchaseService } from './purchases';
 
 /** Shows the store's purchase sheet for a product; true when the user chose to buy. */
 export type ConfirmPurchase = (product: ProductDetails) => Promise<boolean>;
@@ -46,24 +46,6 @@ function purchaseFromStore(value: unknown): PurchaseDetails | undefined {
     pendingCompletePurchase: true,
     verificationData: Object.freeze({ localVerificationData, serverVerificationData, source }),
     signature,
-  });
-}
-
-function updateFor(
-  product: ProductDetails,
-  status: 'pending' | 'canceled' | 'error',
-  error?: string,
-): PurchaseDetails {
-  return Object.freeze({
-    productID: product.id,
-    status,
-    pendingCompletePurchase: false,
-    ...(error === undefined ? {} : { error: Object.freeze({ code: 'purchase_error', message: error }) }),
-    verificationData: Object.freeze({
-      localVerificationData: '',
-      serverVerificationData: '',
-      source: 'google_play',
-    }),
   });
 }
 
@@ -180,16 +162,18 @@ export class DevPurchaseService implements PurchaseService {
       this.sheetShowing = false;
     }
     if (!confirmed) {
-      this.emit([updateFor(product, 'canceled')]);
+      this.emit([updateWithoutReceipt(product.id, 'canceled')]);
       return;
     }
-    this.emit([updateFor(product, 'pending')]);
+    this.emit([updateWithoutReceipt(product.id, 'pending')]);
     try {
       const purchase = await this.buy(product);
       if (purchase.purchaseID !== undefined) this.open.set(purchase.purchaseID, purchase);
       this.emit([purchase]);
     } catch (error) {
-      this.emit([updateFor(product, 'error', error instanceof Error ? error.message : String(error))]);
+      this.emit([
+        updateWithoutReceipt(product.id, 'error', error instanceof Error ? error.message : String(error)),
+      ]);
     }
   }
 

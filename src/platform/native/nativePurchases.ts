@@ -1,9 +1,9 @@
 import type { Product, Transaction } from '@capgo/native-purchases';
 import { errorText } from '../../backend/backendResponse';
-import type { ProductDetails, PurchaseDetails, PurchaseStatus } from '../../state/billing';
+import type { ProductDetails, PurchaseDetails } from '../../state/billing';
 import type { Clock } from '../clock';
 import type { ConsoleSink } from '../consoleSink';
-import type { ProductQueryResult, PurchaseService } from '../purchases';
+import { updateWithoutReceipt, type ProductQueryResult, type PurchaseService } from '../purchases';
 import type { BillingPlugin, PlayPurchase, PlayPurchasesPlugin } from './nativePlugins';
 
 export interface NativePurchaseDeps {
@@ -54,25 +54,6 @@ export function purchaseDetailsOf(purchase: PlayPurchase, status: 'purchased' | 
       source: 'google_play',
     }),
     signature: purchase.signature,
-  });
-}
-
-/** An update without a receipt: nothing to verify and nothing to complete. */
-function updateFor(
-  productID: string,
-  status: Exclude<PurchaseStatus, 'purchased' | 'restored'>,
-  error?: string,
-) {
-  return Object.freeze({
-    productID,
-    status,
-    pendingCompletePurchase: false,
-    ...(error === undefined ? {} : { error: Object.freeze({ code: 'purchase_error', message: error }) }),
-    verificationData: Object.freeze({
-      localVerificationData: '',
-      serverVerificationData: '',
-      source: 'google_play',
-    }),
   });
 }
 
@@ -178,22 +159,22 @@ export class NativePurchaseService implements PurchaseService {
       const { purchases } = await this.deps.playPurchases.getPurchases();
       const held = purchases.find((p) => p.purchaseToken === token);
       if (held) return this.emit([purchaseDetailsOf(held, 'purchased')]);
-      this.emit([updateFor(productID, 'error', 'Google Play did not list the purchase')]);
+      this.emit([updateWithoutReceipt(productID, 'error', 'Google Play did not list the purchase')]);
     } catch (error) {
       // Still unconsumed with Google Play, so the next restore delivers it.
-      this.emit([updateFor(productID, 'error', errorText(error))]);
+      this.emit([updateWithoutReceipt(productID, 'error', errorText(error))]);
     }
   }
 
   private refused(productID: string, error: unknown): void {
     const message = errorText(error);
     if (message === PENDING_REJECTION) {
-      this.emit([updateFor(productID, 'pending')]);
+      this.emit([updateWithoutReceipt(productID, 'pending')]);
       void this.watchPending(productID);
     } else if (message === NOT_PURCHASED_REJECTION) {
-      this.emit([updateFor(productID, 'canceled')]);
+      this.emit([updateWithoutReceipt(productID, 'canceled')]);
     } else {
-      this.emit([updateFor(productID, 'error', message)]);
+      this.emit([updateWithoutReceipt(productID, 'error', message)]);
     }
   }
 
@@ -216,7 +197,9 @@ export class NativePurchaseService implements PurchaseService {
         }
         const held = purchases.find((p) => p.products.includes(productID));
         if (held !== undefined && held.purchaseState !== 'purchased') continue;
-        this.emit([held ? purchaseDetailsOf(held, 'purchased') : updateFor(productID, 'canceled')]);
+        this.emit([
+          held ? purchaseDetailsOf(held, 'purchased') : updateWithoutReceipt(productID, 'canceled'),
+        ]);
         return;
       }
     } finally {
