@@ -14,9 +14,9 @@ import { RootController } from './rootController';
 import { RootView } from './RootView';
 import { showOptionSheet } from '../screens/common/sheets';
 import { startApplication, type RootParts, type StartupEnvironment } from './startup';
-import { loadSheetView } from '../testing/lazyViews';
+import { warmUpSheets } from '../testing/lazyViews';
 
-beforeAll(loadSheetView);
+beforeAll(warmUpSheets);
 afterEach(() => {
   cleanup();
   vi.useRealTimers();

@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DateTime } from '../../state/dateTime';
 import { SheetHost, showDateSheet, showOptionSheet, showTimeSheet } from './sheets';
-import { loadSheetView } from '../../testing/lazyViews';
+import { warmUpSheets } from '../../testing/lazyViews';
 
-beforeAll(loadSheetView);
+beforeAll(warmUpSheets);
 afterEach(cleanup);
 
 const colours = ['Red', 'Green', 'Blue'] as const;

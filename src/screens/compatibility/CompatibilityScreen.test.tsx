@@ -11,9 +11,9 @@ import { renderScreen } from '../../testing/renderScreen';
 import { CompatibilityScreen } from './CompatibilityScreen';
 import { compatibilityExplanation } from './compatibilityTexts';
 import { CompatibilityView } from './CompatibilityView';
-import { loadSheetView } from '../../testing/lazyViews';
+import { warmUpSheets } from '../../testing/lazyViews';
 
-beforeAll(loadSheetView);
+beforeAll(warmUpSheets);
 afterEach(cleanup);
 
 const compatibility: ProductDetails = {

@@ -10,9 +10,9 @@ import { SheetHost } from '../common/sheets';
 import { renderScreen } from '../../testing/renderScreen';
 import { ExtendedReadingScreen } from './ExtendedReadingScreen';
 import { ExtendedReadingView } from './ExtendedReadingView';
-import { loadSheetView } from '../../testing/lazyViews';
+import { warmUpSheets } from '../../testing/lazyViews';
 
-beforeAll(loadSheetView);
+beforeAll(warmUpSheets);
 afterEach(cleanup);
 
 const horoscope: ProductDetails = {

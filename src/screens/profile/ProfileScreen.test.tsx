@@ -19,11 +19,11 @@ import { SheetHost } from '../common/sheets';
 import { ProfileScreen } from './ProfileScreen';
 import { ProfileView } from './ProfileView';
 import { renderScreen } from '../../testing/renderScreen';
-import { loadSheetView } from '../../testing/lazyViews';
+import { warmUpSheets } from '../../testing/lazyViews';
 
 // Without animations the photo sheet answers as soon as it is tapped.
 beforeAll(() => setupIonicReact({ animated: false }));
-beforeAll(loadSheetView);
+beforeAll(warmUpSheets);
 afterEach(cleanup);
 
 const field = (testId: string) => screen.getByTestId<HTMLInputElement>(testId);
