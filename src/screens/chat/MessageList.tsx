@@ -15,6 +15,8 @@ import { HeightIndex, messageWindow } from './messageWindow';
 
 const ESTIMATED_HEIGHT = 90;
 const OVERSCAN = 800;
+/** The drawn bubbles are kept while they reach at least this far beyond each edge of the visible part. */
+const MIN_OVERSCAN = 300;
 /** However small the bubbles, no more than this many are in the page at once. */
 export const MAX_DRAWN_BUBBLES = 50;
 
@@ -171,9 +173,14 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   const shown = windowAt(offset);
   const drawn = items.slice(shown.start, shown.end);
 
-  // A scroll that keeps the same bubbles in the page changes nothing to draw.
+  // The drawn stretch is kept while it still covers the visible part with some margin, so a steady scroll
+  // draws a few bubbles every few frames instead of one or two in every frame.
   const onScroll = () => {
     const at = readOffset();
+    const covered =
+      (shown.start === 0 || shown.spaceBelow <= at - MIN_OVERSCAN) &&
+      (shown.end === items.length || index.total - shown.spaceAbove >= at + viewport + MIN_OVERSCAN);
+    if (covered) return;
     const next = windowAt(at);
     if (next.start !== shown.start || next.end !== shown.end) setOffset(at);
   };
