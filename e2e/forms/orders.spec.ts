@@ -20,7 +20,13 @@ async function readyWithOneRequestEach(app: AppDriver): Promise<void> {
 
 async function chooseOption(page: Page, field: string, label: string): Promise<void> {
   await page.getByTestId(field).tap();
-  await page.getByTestId('wheel-option-row').getByText(label, { exact: true }).tap();
+  // A tap while the sheet still slides up lands on the row that has moved under the finger.
+  await page
+    .getByTestId('sheet')
+    .evaluate((sheet) => Promise.all(sheet.getAnimations({ subtree: true }).map((a) => a.finished)));
+  const row = page.getByTestId('wheel-option-row').getByText(label, { exact: true });
+  await row.tap();
+  await expect(row).toHaveAttribute('aria-selected', 'true');
   await page.getByTestId('sheet-confirm').tap();
   await expect(page.getByTestId(field)).toHaveValue(label);
 }
