@@ -104,6 +104,14 @@ function optional(env: Environment, key: string, missing?: string): string | und
   return undefined;
 }
 
+function urlOrUndefined(text: string): URL | undefined {
+  try {
+    return new URL(text);
+  } catch {
+    return undefined;
+  }
+}
+
 function databaseUrlSetting(env: Environment, production: boolean): string | undefined {
   const value = optional(
     env,
@@ -111,12 +119,7 @@ function databaseUrlSetting(env: Environment, production: boolean): string | und
     production ? 'the PostgreSQL address of the production database' : undefined,
   );
   if (value === undefined) return undefined;
-  let url: URL | undefined;
-  try {
-    url = new URL(value);
-  } catch {
-    url = undefined;
-  }
+  const url = urlOrUndefined(value);
   // The value holds a password, so the message never repeats it.
   if (!url || !['postgres:', 'postgresql:'].includes(url.protocol) || url.hostname === '') {
     throw new Error('KELVARO_DATABASE_URL must be a postgres://user:password@host:port/database address');
@@ -132,12 +135,7 @@ function publicServerUrlSetting(env: Environment, production: boolean): string |
   );
   if (value === undefined) return undefined;
   const trimmed = value.endsWith('/') ? value.slice(0, -1) : value;
-  let url: URL | undefined;
-  try {
-    url = new URL(trimmed);
-  } catch {
-    url = undefined;
-  }
+  const url = urlOrUndefined(trimmed);
   const scheme = production ? ['https:'] : ['https:', 'http:'];
   if (!url || !scheme.includes(url.protocol) || !url.pathname.endsWith('/parse')) {
     throw new Error(
