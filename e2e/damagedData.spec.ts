@@ -11,6 +11,11 @@ function crashReports(page: Page, match: RegExp): string[] {
   return lines;
 }
 
+/** Resolves once the page has been idle: the crash reporter writes its console lines at such a moment. */
+async function afterIdle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve())));
+}
+
 /** Overwrites the browser's account secret with something that is none. */
 async function damageAccountSecret(page: Page, entry: unknown): Promise<void> {
   await page.evaluate(
@@ -52,7 +57,7 @@ for (const [name, entry] of [
       .not.toBe(first);
     await expect(page.getByTestId('page-ChatScreen')).toBeVisible();
     await expect(page.getByTestId('question-count')).toHaveText('1');
-    expect(reports).toHaveLength(1);
+    await expect.poll(() => reports.length).toBe(1);
     await app.shot('signed-in-anew');
 
     // The replacement is kept: the next start signs in to the same account and reports nothing.
@@ -61,6 +66,7 @@ for (const [name, entry] of [
     await page.reload();
     await login;
     expect(app.signedInUser()).toBe(second);
+    await afterIdle(page);
     expect(reports).toHaveLength(1);
   });
 }
@@ -83,5 +89,6 @@ test('a preference holding a value of the wrong kind reads as absent, is reporte
   await expect.poll(() => app.preference('iSawIntro')).toBe('true');
   await page.reload();
   await expect(page.getByTestId('page-ChatScreen')).toBeVisible();
+  await afterIdle(page);
   expect(reports).toHaveLength(1);
 });

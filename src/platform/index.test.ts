@@ -53,14 +53,16 @@ describe('createPlatform', () => {
     });
   });
 
-  it('sends crash-reporter and analytics records to the console', () => {
-    const { env, lines } = environment();
+  it('sends crash-reporter and analytics records to the console, in their order, once the page is idle', () => {
+    const { env, lines, runIdle } = environment();
     const platform = createPlatform(settings, {
       purchaseService: new FakePurchaseService(),
       environment: env,
     });
     platform.services.crash.log('[INFO] LoggingMiddleware: {Action: StartSessionAction}');
     platform.services.analytics.logEvent('profile_delete_request');
+    expect(lines).toEqual([]);
+    runIdle();
     expect(lines).toEqual([
       '[crash log] [INFO] LoggingMiddleware: {Action: StartSessionAction}',
       '[analytics event] profile_delete_request {}',

@@ -14,7 +14,7 @@ import {
   type NativeBackButtonPlugin,
 } from './backActions';
 import { systemClock, type Clock } from './clock';
-import type { ConsoleSink } from './consoleSink';
+import { browserIdle, idleConsole, type ConsoleSink, type IdleScheduler } from './consoleSink';
 import { stackOf } from './crashReporter';
 import {
   channelCredentialStore,
@@ -88,6 +88,8 @@ export interface BrowserEnvironment {
   readonly preferences: PreferencesPlugin;
   readonly device: { getInfo(): Promise<PluginDeviceInfo> };
   readonly clock: Clock;
+  /** When the development crash reporter and analytics write their console lines. */
+  readonly whenIdle: IdleScheduler;
   /** The native credentials channel, when the app runs in its Android shell and the shell answers it. */
   readonly nativeCredentials: CredentialsStoragePlugin | undefined;
   /** Capacitor's App plugin when the app runs in its Android shell; undefined in a browser. */
@@ -135,6 +137,7 @@ function pageEnvironment(): BrowserEnvironment {
     preferences: CapacitorPreferences,
     device: Device,
     clock: systemClock,
+    whenIdle: browserIdle,
     nativeCredentials: nativeCredentialsChannel({
       isNativePlatform: () => Capacitor.isNativePlatform(),
       isPluginAvailable: (name) => Capacitor.isPluginAvailable(name),
@@ -164,10 +167,12 @@ function pageEnvironment(): BrowserEnvironment {
 export function createPlatform(settings: PlatformSettings, options: PlatformOptions = {}): Platform {
   const env = options.environment ?? pageEnvironment();
   const android = env.android;
+  // One sink for both, so their lines keep their order.
+  const devConsole = idleConsole(env.console, env.whenIdle);
   const crash = android
     ? nativeCrashReporter(android.crashlytics, env.console)
-    : new DevCrashReporter(env.console);
-  const analytics = android ? nativeAnalytics(android.analytics, env.console) : new DevAnalytics(env.console);
+    : new DevCrashReporter(devConsole);
+  const analytics = android ? nativeAnalytics(android.analytics, env.console) : new DevAnalytics(devConsole);
   const rootLogger = new RootLogger();
   const notifications = browserNotifications(env.Notification);
   const origin = settings.devBackendOrigin ?? new URL(settings.backend.serverURL).origin;

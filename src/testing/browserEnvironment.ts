@@ -23,6 +23,9 @@ export function browserEnvironment(overrides: Partial<BrowserEnvironment> = {}) 
   const fetch = new FakeFetch(() => ({ json: { token: 'dev.token' } }));
   const opened: string[] = [];
   const lines: string[] = [];
+  // Work waiting for an idle moment, run by `runIdle`.
+  const idle: (() => void)[] = [];
+  const runIdle = () => idle.splice(0).forEach((work) => work());
   /** Event types listened to on the window and on the document. */
   const listened: { window: string[]; document: string[] } = { window: [], document: [] };
   const env: BrowserEnvironment = {
@@ -51,6 +54,7 @@ export function browserEnvironment(overrides: Partial<BrowserEnvironment> = {}) 
       getInfo: async () => ({ model: 'Pixel 7', operatingSystem: 'android', osVersion: 'Android 14' }),
     },
     clock: systemClock,
+    whenIdle: (work) => void idle.push(work),
     nativeCredentials: undefined,
     nativeApp: undefined,
     photos: {
@@ -63,5 +67,5 @@ export function browserEnvironment(overrides: Partial<BrowserEnvironment> = {}) 
     android: undefined,
     ...overrides,
   };
-  return { env, fetch, opened, lines, listened };
+  return { env, fetch, opened, lines, listened, runIdle };
 }
