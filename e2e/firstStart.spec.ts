@@ -43,8 +43,17 @@ test('a first start goes from the splash through the three introduction pages to
   });
   page.on('pageerror', (error) => consoleErrors.push(error.message));
 
+  // The faces the first screens draw with are fetched while the splash is up.
+  let faceFetched = false;
+  page.on('requestfinished', (request) => {
+    if (/inter-latin-400-normal-[^/]*\.woff2$/.test(request.url())) faceFetched = true;
+  });
+
   await app.open({ introSeen: false });
   await expect(page.getByTestId('splash-screen')).toBeVisible();
+  await expect
+    .poll(() => faceFetched, { message: 'the regular face is fetched under the splash' })
+    .toBe(true);
   await expect(page.getByTestId('page-SplashScreen')).toHaveCount(1);
   await app.shot('splash');
   release();

@@ -18,6 +18,7 @@ startApplication({
   createPlatform: () => createPlatform(appSettings),
   window,
   console,
+  fonts: document.fonts,
   mount: ({ controller, listenToBack, photoPicker }, options) => {
     const element = document.getElementById('root');
     if (!element) throw new Error('The page has no #root element');

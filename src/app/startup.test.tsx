@@ -51,17 +51,46 @@ function start() {
   };
   const window = new FakeWindow();
   let mounted: { root: RootParts; options: RootOptions } | undefined;
+  const steps: string[] = [];
   const env: StartupEnvironment = {
-    createPlatform: () => platform,
+    fonts: {
+      load: (face) => {
+        steps.push(`font ${face}`);
+        return Promise.resolve([]);
+      },
+    },
+    createPlatform: () => {
+      steps.push('platform');
+      return platform;
+    },
     window,
     console: { error: () => undefined, warn: () => undefined },
     mount: (root, options) => void (mounted = { root, options }),
   };
   const started = startApplication(env);
-  return { started, platform, middleware, window, backListeners, photoPicker, mounted: () => mounted! };
+  return {
+    started,
+    platform,
+    middleware,
+    window,
+    backListeners,
+    photoPicker,
+    steps,
+    mounted: () => mounted!,
+  };
 }
 
 describe('start-up', () => {
+  it("starts loading the chat's font faces before anything else", () => {
+    expect(start().steps).toEqual([
+      'font 400 1em Inter',
+      'font 500 1em Inter',
+      'font 700 1em Inter',
+      'font italic 400 1em Inter',
+      'platform',
+    ]);
+  });
+
   it('forwards every log record to the crash reporter as one line', () => {
     const { middleware } = start();
     middleware.rootLogger.child('LoggingMiddleware').info(() => '{Action: StartSessionAction}');

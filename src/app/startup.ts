@@ -6,8 +6,17 @@ import { formatLogLine } from '../platform/logger';
 import { frameworkErrorReporter, listenToWindowErrors, type ErrorConsole } from './frameworkErrors';
 import { browserImageWarmUp, RootController } from './rootController';
 
+/**
+ * The faces the chat draws its first frame with. Fetched while the splash shows (it has no text), so the
+ * chat is drawn in them at once instead of in a fallback face that is laid out and drawn again when they
+ * arrive.
+ */
+export const FIRST_CHAT_FACES = ['400 1em Inter', '500 1em Inter', '700 1em Inter', 'italic 400 1em Inter'];
+
 /** What start-up needs from the page. */
 export interface StartupEnvironment {
+  /** The page's font faces. */
+  readonly fonts?: Pick<FontFaceSet, 'load'>;
   /** Initialises every outside service (crash reporter, analytics, billing, push); once per process. */
   createPlatform(): Platform;
   readonly window: Pick<Window, 'addEventListener' | 'removeEventListener'>;
@@ -35,7 +44,8 @@ export interface StartedApp {
  * error hooks, and the root view.
  */
 export function startApplication(env: StartupEnvironment): StartedApp {
-  // The page is already loaded and React needs no binding of its own, so the first step has no work here.
+  // The page is already loaded and React needs no binding of its own; only the faces start loading.
+  for (const face of FIRST_CHAT_FACES) void env.fonts?.load(face).catch(() => undefined);
   const platform = env.createPlatform();
   const { crash, rootLogger } = platform.services;
 
