@@ -4,9 +4,11 @@ import { readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
+  BUBBLE_TONES,
   borderImageStyle,
   bubbleSliceFor,
   bubbleSlices,
+  type BubbleKind,
   type StretchableImage,
 } from '../../src/screens/common/artworkSlices';
 import { pixelSize, type Artwork, type RasterArtwork, type VectorArtwork } from './artwork';
@@ -126,4 +128,34 @@ describe('chat bubble art', () => {
       borderImageRepeat: 'stretch',
     });
   });
+
+  // The chat's style sheet carries the same numbers as classes, one per bubble kind.
+  const chatCss = readFileSync(resolve(import.meta.dirname, '../../src/screens/chat/chat.css'), 'utf8');
+  /** Every declaration of the rules whose selector list names `selector`, later rules winning. */
+  const declarationsFor = (selector: string): Record<string, string> => {
+    const found: Record<string, string> = {};
+    for (const [, selectors, block] of chatCss.replace(/\/\*[^]*?\*\//g, '').matchAll(/([^{}]+)\{([^}]*)\}/g)) {
+      if (!selectors!.split(',').some((s) => s.trim() === selector)) continue;
+      for (const declaration of block!.split(';')) {
+        const colon = declaration.indexOf(':');
+        if (colon < 0) continue;
+        found[declaration.slice(0, colon).trim()] = declaration.slice(colon + 1).trim().replaceAll("'", '"');
+      }
+    }
+    return found;
+  };
+
+  it.each(Object.keys(bubbleSlices) as BubbleKind[])(
+    'the chat style sheet paints the %s bubble with its art, slices and deep tone',
+    (kind) => {
+      const expected = Object.entries(borderImageStyle(bubbleSlices[kind], '/')).map(([name, value]) => [
+        name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`),
+        value,
+      ]);
+      expect(declarationsFor(`.bubble--art-${kind}`)).toEqual({
+        ...Object.fromEntries(expected),
+        '--bubble-deep': BUBBLE_TONES[kind].deep,
+      });
+    },
+  );
 });

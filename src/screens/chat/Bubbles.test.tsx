@@ -36,7 +36,7 @@ describe('answer bubble', () => {
     );
     expect(container.querySelector('.bubble__header')?.textContent).toBe('Selene  Tarot');
     const bubble = container.querySelector<HTMLElement>('.bubble');
-    expect(bubble?.style.borderImageSource).toContain('chat_text_message_red_incoming.png');
+    expect(bubble?.classList.contains('bubble--art-red')).toBe(true);
   });
 
   it.each<[string, boolean, number | undefined, boolean]>([
@@ -64,6 +64,7 @@ describe('user question bubble', () => {
       <UserQuestionBubble item={{ ...item({ fromMe: true }), showAvatar: true }} />,
     );
     expect(container.querySelector('.chat-avatar--empty')).toBeNull();
+    expect(container.querySelector('.bubble')?.classList.contains('bubble--art-outgoing')).toBe(true);
     rerender(<UserQuestionBubble item={{ ...item({ fromMe: true }), showAvatar: false }} />);
     expect(container.querySelector('.chat-avatar--empty')).not.toBeNull();
   });

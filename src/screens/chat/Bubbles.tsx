@@ -1,24 +1,13 @@
 import { memo } from 'react';
-import type { CSSProperties } from 'react';
-import {
-  BUBBLE_TONES,
-  bubbleKindFor,
-  bubbleSlices,
-  borderImageStyle,
-  type BubbleKind,
-} from '../common/artworkSlices';
+import { bubbleKindFor, type BubbleKind } from '../common/artworkSlices';
 import { AnswerText } from './AnswerText';
 import { Avatar, AvatarSpace } from './Avatar';
 import type { ChatItem } from './chatViewModel';
 import { RatingRow } from './RatingRow';
 
-/** The bubble's art, and its deep tone for the header and footer that reach past the art's fixed slices. */
-function bubbleStyle(image: string, fallback: BubbleKind): CSSProperties {
-  const kind = bubbleKindFor(image) ?? fallback;
-  return {
-    ...borderImageStyle(bubbleSlices[kind]),
-    '--bubble-deep': BUBBLE_TONES[kind].deep,
-  } as CSSProperties;
+/** The class that paints the bubble's art and gives its deep tone to the header and footer. */
+export function bubbleArtClass(image: string, fallback: BubbleKind): string {
+  return `bubble--art-${bubbleKindFor(image) ?? fallback}`;
 }
 
 /** The user's own question: on the right, on the outgoing bubble. */
@@ -26,7 +15,7 @@ export const UserQuestionBubble = memo(function UserQuestionBubble({ item }: { i
   return (
     <div className="chat-row chat-row--own" data-testid="user-bubble">
       <div className="chat-row__space chat-row__space--own" />
-      <div className="bubble bubble--own" style={bubbleStyle(item.bubbleImage, 'outgoing')}>
+      <div className={`bubble bubble--own ${bubbleArtClass(item.bubbleImage, 'outgoing')}`}>
         <div className="bubble__text">{item.text}</div>
         <div className="bubble__footer">
           <div className="bubble__date">{item.dateText}</div>
@@ -56,7 +45,7 @@ export const AnswerBubble = memo(function AnswerBubble({ item, localRating, onRa
     <div className="chat-row chat-row--answer" data-testid="answer-bubble">
       <Avatar url={item.avatarUrl} fallback="images/ava_kelvaro.png" />
       <div className="chat-row__gap" />
-      <div className="bubble bubble--answer" style={bubbleStyle(item.bubbleImage, 'violet')}>
+      <div className={`bubble bubble--answer ${bubbleArtClass(item.bubbleImage, 'violet')}`}>
         <div className="bubble__header">
           <span className="bubble__name">{item.userName}</span>
           {'  '}

@@ -81,6 +81,8 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   const [viewport, setViewport] = useState(0);
   const [, setMeasured] = useState(0);
   const animation = useRef<number | undefined>(undefined);
+  /** Set by every render: whether the drawn bubbles, as now measured, still cover the visible part. */
+  const stillCovers = useRef<() => boolean>(() => false);
 
   const readOffset = useCallback(() => Math.max(0, -(scroller.current?.scrollTop ?? 0)), []);
 
@@ -134,15 +136,18 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
         if (key === undefined) continue;
         if (heights.record(key, target.offsetHeight)) changed = true;
       }
-      if (changed && frame.current === undefined) {
+      // A bubble measured otherwise than estimated only moves the space standing in for those above it,
+      // so the list is drawn again only once the drawn ones no longer cover the visible part.
+      if (changed && frame.current === undefined && !stillCovers.current()) {
         frame.current = requestAnimationFrame(() => {
           frame.current = undefined;
+          setOffset(readOffset());
           setMeasured((n) => n + 1);
         });
       }
     });
     return observer.current;
-  }, [heights]);
+  }, [heights, readOffset]);
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -175,12 +180,13 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
 
   // The drawn stretch is kept while it still covers the visible part with some margin, so a steady scroll
   // draws a few bubbles every few frames instead of one or two in every frame.
+  const covers = (at: number) =>
+    (shown.start === 0 || shown.spaceBelow <= at - MIN_OVERSCAN) &&
+    (shown.end === items.length || index.below(shown.end) >= at + viewport + MIN_OVERSCAN);
+  stillCovers.current = () => covers(readOffset());
   const onScroll = () => {
     const at = readOffset();
-    const covered =
-      (shown.start === 0 || shown.spaceBelow <= at - MIN_OVERSCAN) &&
-      (shown.end === items.length || index.total - shown.spaceAbove >= at + viewport + MIN_OVERSCAN);
-    if (covered) return;
+    if (covers(at)) return;
     const next = windowAt(at);
     if (next.start !== shown.start || next.end !== shown.end) setOffset(at);
   };
