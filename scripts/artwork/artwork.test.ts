@@ -134,12 +134,17 @@ describe('chat bubble art', () => {
   /** Every declaration of the rules whose selector list names `selector`, later rules winning. */
   const declarationsFor = (selector: string): Record<string, string> => {
     const found: Record<string, string> = {};
-    for (const [, selectors, block] of chatCss.replace(/\/\*[^]*?\*\//g, '').matchAll(/([^{}]+)\{([^}]*)\}/g)) {
+    for (const [, selectors, block] of chatCss
+      .replace(/\/\*[^]*?\*\//g, '')
+      .matchAll(/([^{}]+)\{([^}]*)\}/g)) {
       if (!selectors!.split(',').some((s) => s.trim() === selector)) continue;
       for (const declaration of block!.split(';')) {
         const colon = declaration.indexOf(':');
         if (colon < 0) continue;
-        found[declaration.slice(0, colon).trim()] = declaration.slice(colon + 1).trim().replaceAll("'", '"');
+        found[declaration.slice(0, colon).trim()] = declaration
+          .slice(colon + 1)
+          .trim()
+          .replaceAll("'", '"');
       }
     }
     return found;

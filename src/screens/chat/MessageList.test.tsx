@@ -14,7 +14,7 @@ let observer: { callback: ResizeObserverCallback; observed: Set<Element> } | und
 class FakeResizeObserver {
   readonly observed = new Set<Element>();
   constructor(readonly callback: ResizeObserverCallback) {
-    observer = this;
+    observer = { callback, observed: this.observed };
   }
   observe(target: Element): void {
     this.observed.add(target);
@@ -55,7 +55,7 @@ async function measureDrawn(container: HTMLElement, height: number) {
     return { target } as unknown as ResizeObserverEntry;
   });
   await act(async () => {
-    observer!.callback(entries, observer as unknown as ResizeObserver);
+    observer!.callback(entries, {} as ResizeObserver);
     await new Promise((resolve) => setTimeout(resolve, 50));
   });
 }
