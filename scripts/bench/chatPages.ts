@@ -3,7 +3,7 @@
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { AnswerBubble, UserQuestionBubble } from '../../src/screens/chat/Bubbles';
@@ -149,26 +149,42 @@ export async function phonePage(
   return { context, page };
 }
 
-/** Script for phonePage: records in window.shownAt when `selector` first matches, in ms from navigation. */
+/** What firstShownScript writes to the console when its selector first matches. */
+const SHOWN_MARK = 'bench: shown at';
+
+/**
+ * Script for phonePage: reports on the console when `selector` first matches, in ms from navigation. The
+ * page itself takes the time; the console carries it out, so waiting for it runs nothing in the page (a
+ * polling wait would inject a script whose run lands on the start-up being measured).
+ */
 export function firstShownScript(selector: string): string {
   return `
     new MutationObserver((records, observer) => {
       if (document.querySelector(${JSON.stringify(selector)})) {
-        window.shownAt = performance.now();
+        const at = performance.now();
         observer.disconnect();
+        console.debug(${JSON.stringify(SHOWN_MARK)}, at);
       }
     }).observe(document, { childList: true, subtree: true });
   `;
 }
 
-/** Milliseconds from navigation until the selector given to firstShownScript matched. */
-export async function shownAt(page: Page): Promise<number> {
-  await page.waitForFunction(
-    () => (window as unknown as { shownAt?: number }).shownAt !== undefined,
-    undefined,
-    {
-      timeout: 120_000,
-    },
-  );
-  return page.evaluate(() => (window as unknown as { shownAt: number }).shownAt);
+/**
+ * Milliseconds from navigation until the selector given to firstShownScript matched; call it before the
+ * page navigates.
+ */
+export function shownAt(page: Page): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      page.off('console', listener);
+      reject(new Error('the page did not show its first bubble within 120 s'));
+    }, 120_000);
+    const listener = (message: ConsoleMessage) => {
+      if (!message.text().startsWith(SHOWN_MARK)) return;
+      clearTimeout(timer);
+      page.off('console', listener);
+      resolve(Number(message.text().slice(SHOWN_MARK.length)));
+    };
+    page.on('console', listener);
+  });
 }

@@ -121,8 +121,9 @@ export default async function benchChatScroll(): Promise<void> {
             storage,
             firstShownScript('[data-testid="answer-bubble"]'),
           );
+          const shown = shownAt(page);
           await page.goto(app.server.url);
-          await shownAt(page);
+          await shown;
           appRuns.push(await scroll(page, size));
           await context.close();
         }

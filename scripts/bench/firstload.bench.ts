@@ -43,8 +43,9 @@ async function load(
     page.on('response', (response) => {
       if (response.request().resourceType() === 'script') scripts.push(new URL(response.url()).pathname);
     });
+    const shown = shownAt(page);
     await page.goto(url);
-    return { ms: await shownAt(page), scripts };
+    return { ms: await shown, scripts };
   } finally {
     await context.close();
   }

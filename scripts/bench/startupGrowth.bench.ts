@@ -29,8 +29,9 @@ export default async function benchStartupGrowth(): Promise<void> {
         firstShownScript('[data-testid="answer-bubble"]'),
       );
       try {
+        const shown = shownAt(page);
         await page.goto(app.server.url);
-        return await shownAt(page);
+        return await shown;
       } finally {
         await context.close();
       }

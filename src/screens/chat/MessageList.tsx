@@ -78,7 +78,9 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   const scroller = useRef<HTMLDivElement>(null);
   const [heights] = useState(() => new ListHeights());
   const [offset, setOffset] = useState(0);
-  const [viewport, setViewport] = useState(0);
+  // The window's height stands in for the list's until it is measured, so the first render already draws
+  // what the first frame shows instead of drawing more once measured.
+  const [viewport, setViewport] = useState(() => (typeof window === 'undefined' ? 0 : window.innerHeight));
   const [, setMeasured] = useState(0);
   const animation = useRef<number | undefined>(undefined);
   /** Set by every render: whether the drawn bubbles, as now measured, still cover the visible part. */
