@@ -24,7 +24,9 @@ function preloadPluginWebImplementations(): Plugin {
       order: 'post',
       handler(_html, { bundle }) {
         return Object.values(bundle ?? {})
-          .filter((chunk) => chunk.type === 'chunk' && pluginWebImplementation.test(chunk.facadeModuleId ?? ''))
+          .filter(
+            (chunk) => chunk.type === 'chunk' && pluginWebImplementation.test(chunk.facadeModuleId ?? ''),
+          )
           .map((chunk) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` },

@@ -49,8 +49,20 @@ test('a first start goes from the splash through the three introduction pages to
     if (/inter-latin-400-normal-[^/]*\.woff2$/.test(request.url())) faceFetched = true;
   });
 
+  const pluginChunks = new Set<string>();
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (/^\/assets\/web-[^/]+\.js$/.test(pathname)) pluginChunks.add(pathname);
+  });
+
   await app.open({ introSeen: false });
   await expect(page.getByTestId('splash-screen')).toBeVisible();
+  // The plugins' browser implementations are hinted in the page, so none is fetched only on its first call.
+  await expect.poll(() => pluginChunks.size).toBeGreaterThan(0);
+  const hinted = await page
+    .locator('link[rel="modulepreload"]')
+    .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
+  expect(hinted).toEqual(expect.arrayContaining([...pluginChunks]));
   await expect
     .poll(() => faceFetched, { message: 'the regular face is fetched under the splash' })
     .toBe(true);

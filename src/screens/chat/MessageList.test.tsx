@@ -67,15 +67,28 @@ function renderList() {
     'en-US',
   );
   let commits = 0;
+  const firstCommit: string[] = [];
   const view = render(
-    <Profiler id="list" onRender={() => void commits++}>
+    <Profiler
+      id="list"
+      onRender={() => {
+        if (commits++ === 0) firstCommit.push(...drawnKeys(document.body));
+      }}
+    >
       <MessageList items={items} localRatings={{}} onRate={() => undefined} />
     </Profiler>,
   );
-  return { ...view, items, commits: () => commits };
+  return { ...view, items, firstCommit, commits: () => commits };
 }
 
 describe('message list', () => {
+  it('draws in its first commit the bubbles the visible part needs, before the list is measured', () => {
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(VIEWPORT);
+    const { container, firstCommit } = renderList();
+    expect(firstCommit.length).toBeGreaterThan(0);
+    expect(drawnKeys(container)).toEqual(firstCommit);
+  });
+
   it('draws more bubbles once those drawn, measured, no longer cover the visible part', async () => {
     const { container, items } = renderList();
     const before = drawnKeys(container);
