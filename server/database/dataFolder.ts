@@ -1,5 +1,5 @@
 import { createPublicKey, generateKeyPair, randomBytes } from 'node:crypto';
-import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { chmod, link, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
@@ -51,15 +51,21 @@ export async function readOrCreateSecret(
     if (!isMissing(error)) throw error;
   }
   const value = await create();
-  // "wx" keeps a value another process wrote meanwhile; read that one back then.
+  // Written whole under a name of its own, then linked into place: a process starting at the same moment
+  // finds either no file or the complete value, never a half-written one. The link fails when another
+  // process got there first; its value is read back then.
+  const temporary = `${file}.${process.pid}.${randomBytes(6).toString('hex')}`;
+  await writeFile(temporary, value + '\n', { mode: 0o600, flag: 'wx' });
   try {
-    await writeFile(file, value + '\n', { mode: 0o600, flag: 'wx' });
+    await link(temporary, file);
     return value;
   } catch (error) {
     if (error instanceof Error && 'code' in error && error.code === 'EEXIST') {
       return (await readFile(file, 'utf8')).trim();
     }
     throw error;
+  } finally {
+    await rm(temporary, { force: true });
   }
 }
 
