@@ -54,7 +54,9 @@ export class AppDriver {
         if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
       }
     }, seed);
-    await this.page.goto(this.env.appUrl);
+    // Not until the load event: the warm-up images the app fetches after its first frame may hold it, and a
+    // journey that holds one of them back would wait for it forever.
+    await this.page.goto(this.env.appUrl, { waitUntil: 'domcontentloaded' });
   }
 
   /** The chat, once the app has signed in (the question counter then shows the server's count). */
