@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import * as A from '../state/actions';
+import type { AppAction } from '../state/actions';
 import { initialAppState, type AppState } from '../state/appState';
 import { createAppStore, type AppMiddleware } from '../state/store';
 import { actionRecorder } from '../testing/actionRecorder';
 import { makeTestPlatform } from '../testing/testPlatform';
 import { buildMiddlewareList } from './middlewareList';
-import { typedMiddleware } from './typed';
+import { typedMiddleware, type ActionMatcher } from './typed';
 
 function setUp(front: AppMiddleware[] = []) {
   const platform = makeTestPlatform();
@@ -105,6 +106,46 @@ describe('middleware list', () => {
       '{Action: SetMenuItemAction(item: RootMenuItem.about)}',
       '{Action: VerifyConditionsForChatQuestionAction(text: Will I travel?, selectedAstrologerId: null)}',
     ]);
+  });
+});
+
+describe('entries of one action type', () => {
+  it('see their actions in list order, around the entries that see every action, and nothing else', () => {
+    const seen: string[] = [];
+    const entry = <C extends ActionMatcher<AppAction>>(name: string, creator: C) =>
+      typedMiddleware(creator, async (_store, action, next) => {
+        seen.push(`${name} ${action.type}`);
+        next(action);
+      });
+    const every: AppMiddleware = () => (next) => (action) => {
+      seen.push(`every ${(action as { type: string }).type}`);
+      return next(action);
+    };
+    const store = createAppStore({
+      initialState: initialAppState(),
+      middleware: [
+        entry('a', A.SetMenuItemAction),
+        entry('b', A.SetShowIntroAction),
+        entry('c', A.SetMenuItemAction),
+        every,
+        entry('d', A.SetMenuItemAction),
+      ],
+    });
+    store.dispatch(A.SetMenuItemAction('profile'));
+    store.dispatch(A.SetShowIntroAction(true));
+    store.dispatch(A.SetAppInitializedAction());
+    store.dispatch(A.SetMenuItemAction('chat'));
+    const menu = A.SetMenuItemAction.type;
+    const intro = A.SetShowIntroAction.type;
+    const initialized = A.SetAppInitializedAction.type;
+    expect(seen).toEqual([
+      ...[`a ${menu}`, `c ${menu}`, `every ${menu}`, `d ${menu}`],
+      ...[`b ${intro}`, `every ${intro}`],
+      `every ${initialized}`,
+      ...[`a ${menu}`, `c ${menu}`, `every ${menu}`, `d ${menu}`],
+    ]);
+    expect(store.getState().selectedMenuItem).toBe('chat');
+    expect(store.getState().appInitialized).toBe(true);
   });
 });
 

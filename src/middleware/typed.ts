@@ -1,6 +1,6 @@
 import type { AppAction } from '../state/actions';
 import type { AppState } from '../state/appState';
-import type { AppMiddleware } from '../state/store';
+import type { AppMiddleware, SingleTypeMiddleware } from '../state/store';
 
 /** What a handler sees of the store. */
 export interface MiddlewareStore {
@@ -22,11 +22,12 @@ export interface ActionMatcher<A extends AppAction> {
 export function typedMiddleware<A extends AppAction>(
   creator: ActionMatcher<A>,
   handler: Handler<A>,
-): AppMiddleware {
+): SingleTypeMiddleware {
   const type = creator.type;
   // Matching by type name alone: every action in this store comes from a creator.
-  return (api) => (next) => (action) =>
+  const entry: AppMiddleware = (api) => (next) => (action) =>
     (action as { type?: unknown }).type === type
       ? handler(api as MiddlewareStore, action as A, next as Next)
       : next(action);
+  return Object.assign(entry, { handles: type });
 }
