@@ -32,7 +32,7 @@ const isSingleType = (entry: AppMiddleware): entry is SingleTypeMiddleware =>
  * straight to the entries of its type, in their order: a dispatch then goes through the entries that act
  * on it instead of also through every one that would only pass it on.
  */
-export function routeByType(entries: readonly AppMiddleware[]): AppMiddleware[] {
+function routeByType(entries: readonly AppMiddleware[]): AppMiddleware[] {
   const routed: AppMiddleware[] = [];
   let run: SingleTypeMiddleware[] = [];
   const endRun = () => {

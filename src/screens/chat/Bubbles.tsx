@@ -6,7 +6,7 @@ import type { ChatItem } from './chatViewModel';
 import { RatingRow } from './RatingRow';
 
 /** The class that paints the bubble's art and gives its deep tone to the header and footer. */
-export function bubbleArtClass(image: string, fallback: BubbleKind): string {
+function bubbleArtClass(image: string, fallback: BubbleKind): string {
   return `bubble--art-${bubbleKindFor(image) ?? fallback}`;
 }
 
