@@ -31,6 +31,7 @@ const REQUIRED = [
   'astro_background2.jpg',
   'star.svg',
   'star_outline.svg',
+  'star_empty.svg',
   'send_button.png',
   'purchase_questions.svg',
   'menu_background.png',

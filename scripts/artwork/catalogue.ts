@@ -19,7 +19,7 @@ import {
 import { drawMedals, MEDALS_SIZE } from './drawings/medals';
 import { drawMenuBackground } from './drawings/menuBackground';
 import { PHONE } from './drawings/phoneFrame';
-import { drawAppBarStars, drawStarIcon, drawStarOutline } from './drawings/smallVectors';
+import { drawAppBarStars, drawStarEmpty, drawStarIcon, drawStarOutline } from './drawings/smallVectors';
 import { drawStarsBackground } from './drawings/starsBackground';
 
 const file = (asset: string): string => asset.replace(/^images\//, '');
@@ -76,6 +76,7 @@ export const ARTWORK: readonly Artwork[] = [
   backdrop('astro_background2.jpg', drawAstroBackground2),
   { file: 'star.svg', format: 'svg', draw: drawStarIcon },
   { file: 'star_outline.svg', format: 'svg', draw: drawStarOutline },
+  { file: 'star_empty.svg', format: 'svg', draw: drawStarEmpty },
   {
     file: 'send_button.png',
     format: 'png',

@@ -1,7 +1,7 @@
 import { createRandom } from '../random';
 import { glintPath, n, starPoints, svgDocument } from '../svg';
 
-/** The rating star: plain white, so the rating row can dim it with opacity or tint it with a mask. */
+/** The rating star, plain white: a lit star draws it under its outline. */
 export function drawStarIcon(): string {
   // A stroke of the same white rounds the tips.
   return svgDocument(
@@ -19,6 +19,21 @@ export function drawStarOutline(): string {
     '',
     `<polygon points="${starPoints(10, 10.6, 8.6, 3.9)}" fill="none" stroke="#ffffff" ` +
       'stroke-width="1.3" stroke-linejoin="round"/>',
+  );
+}
+
+/**
+ * A star not lit: the star at 30 % under its outline, in one picture, so a rating row draws one image per
+ * star and needs no layer of its own for the faded part.
+ */
+export function drawStarEmpty(): string {
+  const points = starPoints(10, 10.6, 8.6, 3.9);
+  return svgDocument(
+    { width: 20, height: 20 },
+    '',
+    `<polygon points="${points}" fill="#ffffff" stroke="#ffffff" stroke-width="1.4" stroke-linejoin="round" ` +
+      'opacity="0.3"/>' +
+      `<polygon points="${points}" fill="none" stroke="#ffffff" stroke-width="1.3" stroke-linejoin="round"/>`,
   );
 }
 

@@ -1,4 +1,4 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeMessage } from '../../testing/fixtures';
@@ -48,11 +48,14 @@ afterEach(() => {
 const drawnKeys = (container: HTMLElement) =>
   [...container.querySelectorAll<HTMLElement>('[data-key]')].map((e) => e.dataset.key!);
 
-/** Every drawn bubble measured at `height`, reported as the browser would after a layout. */
+/**
+ * Every drawn bubble measured at `height`, reported as the browser would after a layout: the observer gives
+ * the exact height, offsetHeight only its whole pixels.
+ */
 async function measureDrawn(container: HTMLElement, height: number) {
   const entries = [...container.querySelectorAll<HTMLElement>('[data-key]')].map((target) => {
-    bubbleHeights.set(target.dataset.key!, height);
-    return { target } as unknown as ResizeObserverEntry;
+    bubbleHeights.set(target.dataset.key!, Math.round(height));
+    return { target, borderBoxSize: [{ blockSize: height, inlineSize: 0 }] } as unknown as ResizeObserverEntry;
   });
   await act(async () => {
     observer!.callback(entries, {} as ResizeObserver);
@@ -107,5 +110,19 @@ describe('message list', () => {
     await measureDrawn(container, 120);
     expect(commits()).toBe(committed);
     expect(drawnKeys(container)).toEqual(before);
+  });
+
+  it('stands in for the bubbles scrolled past with exactly their measured height', async () => {
+    const { container, items } = renderList();
+    // Layout gives fractions of a pixel; a space of whole pixels would shift every bubble left in the page.
+    await measureDrawn(container, 100.375);
+    const list = screen.getByTestId('message-list');
+    list.scrollTop = -1500;
+    fireEvent.scroll(list);
+    const first = drawnKeys(container)[0]!;
+    const passed = items.findIndex((item) => item.key === first);
+    expect(passed).toBeGreaterThan(0);
+    const spaceBelow = container.querySelector<HTMLElement>('[data-testid="message-list"] > div')!;
+    expect(spaceBelow.style.height).toBe(`${passed * 100.375}px`);
   });
 });

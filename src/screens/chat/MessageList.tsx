@@ -16,7 +16,7 @@ import { HeightIndex, messageWindow } from './messageWindow';
 const ESTIMATED_HEIGHT = 90;
 const OVERSCAN = 800;
 /** The drawn bubbles are kept while they reach at least this far beyond each edge of the visible part. */
-const MIN_OVERSCAN = 300;
+const MIN_OVERSCAN = 500;
 /** However small the bubbles, no more than this many are in the page at once. */
 export const MAX_DRAWN_BUBBLES = 50;
 
@@ -136,7 +136,10 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
         }
         const key = target.dataset.key;
         if (key === undefined) continue;
-        if (heights.record(key, target.offsetHeight)) changed = true;
+        // The exact height, not the whole pixels of offsetHeight: the space standing in for bubbles that
+        // leave the page must match them to the fraction, or every bubble left shifts and is drawn again.
+        const height = entry.borderBoxSize?.[0]?.blockSize ?? target.offsetHeight;
+        if (heights.record(key, height)) changed = true;
       }
       // A bubble measured otherwise than estimated only moves the space standing in for those above it,
       // so the list is drawn again only once the drawn ones no longer cover the visible part.
