@@ -1,3 +1,5 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 
@@ -37,8 +39,37 @@ function preloadPluginWebImplementations(): Plugin {
   };
 }
 
+/** V8 compiles a script that starts with this line as it streams in, on a background thread. */
+const COMPILE_EAGERLY = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Marks the entry chunk for eager compilation: most of it runs while the app starts, and unmarked, each of
+ * its functions would be compiled on the main thread when first called, on the way to the first chat frame.
+ * The lazily loaded chunks stay unmarked.
+ */
+function compileEntryEagerly(): Plugin {
+  return {
+    name: 'kelvaro:compile-entry-eagerly',
+    apply: 'build',
+    // On the written files: the bundler drops comments and keeps no change made to a chunk's code here.
+    async writeBundle(options, bundle) {
+      const dir = options.dir ?? 'dist';
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        const file = path.join(dir, chunk.fileName);
+        await writeFile(file, `${COMPILE_EAGERLY}\n${await readFile(file, 'utf8')}`);
+        // The source map, when one is made, starts one line further down.
+        const map = `${file}.map`;
+        if (!(`${chunk.fileName}.map` in bundle)) continue;
+        const parsed = JSON.parse(await readFile(map, 'utf8')) as { mappings: string };
+        await writeFile(map, JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` }));
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), preloadPluginWebImplementations()],
+  plugins: [react(), preloadPluginWebImplementations(), compileEntryEagerly()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 5173, strictPort: true },
   build: {

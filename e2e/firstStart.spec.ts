@@ -63,6 +63,15 @@ test('a first start goes from the splash through the three introduction pages to
     .locator('link[rel="modulepreload"]')
     .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
   expect(hinted).toEqual(expect.arrayContaining([...pluginChunks]));
+  // The entry script is marked to be compiled as it streams in; the chunks loaded after it are not.
+  const firstLines = await page.evaluate(async () => {
+    const firstLine = async (url: string) => (await (await fetch(url)).text()).split('\n', 1)[0];
+    const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src]')!.src;
+    const later = document.querySelector<HTMLLinkElement>('link[rel="modulepreload"]')!.href;
+    return { entry: await firstLine(entry), later: await firstLine(later) };
+  });
+  expect(firstLines.entry).toBe('//# allFunctionsCalledOnLoad');
+  expect(firstLines.later).not.toContain('allFunctionsCalledOnLoad');
   await expect
     .poll(() => faceFetched, { message: 'the regular face is fetched under the splash' })
     .toBe(true);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { Provider } from 'react-redux';
 import type { PhotoPicker } from '../platform/imagePicker';
 import { AppServicesContext, type AppServices } from '../screens/common/appServices';
@@ -34,7 +34,9 @@ export function RootView({ controller, screens, listenToBack, photoPicker }: Roo
   const store = controller.getStore();
   const services = useMemo<AppServices>(() => ({ photoPicker }), [photoPicker]);
 
-  useEffect(() => afterNextFrame(() => void controller.afterFirstFrame()), [controller]);
+  // Asked for in the commit of the first page, so the callback comes once that page's frame is drawn; asked
+  // for in a passive effect, which runs once that frame is drawn, it would come a frame later.
+  useLayoutEffect(() => afterNextFrame(() => void controller.afterFirstFrame()), [controller]);
 
   // An open photo cropper, then an open bottom sheet, takes the back action before the pages do.
   const sheetBack = useRef<(() => boolean) | null>(null);

@@ -125,4 +125,13 @@ describe('message list', () => {
     const spaceBelow = container.querySelector<HTMLElement>('[data-testid="message-list"] > div')!;
     expect(spaceBelow.style.height).toBe(`${passed * 100.375}px`);
   });
+
+  it.each([
+    ['shorter than the window: keeps what it drew', 1000, 1],
+    ['taller than the window: draws for its height', 400, 2],
+  ])('a list measured %s', (_case, windowHeight, commitsAfterMount) => {
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(windowHeight);
+    const { commits } = renderList();
+    expect(commits()).toBe(commitsAfterMount);
+  });
 });

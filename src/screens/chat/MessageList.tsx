@@ -79,8 +79,10 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   const [heights] = useState(() => new ListHeights());
   const [offset, setOffset] = useState(0);
   // The window's height stands in for the list's until it is measured, so the first render already draws
-  // what the first frame shows instead of drawing more once measured.
+  // what the first frame shows. The drawn stretch follows only a taller list: one that got shorter is still
+  // covered, and drawing it again before the first frame would only delay that frame.
   const [viewport, setViewport] = useState(() => (typeof window === 'undefined' ? 0 : window.innerHeight));
+  const listHeight = useCallback((height: number) => setViewport((drawnFor) => Math.max(drawnFor, height)), []);
   const [, setMeasured] = useState(0);
   const animation = useRef<number | undefined>(undefined);
   /** Set by every render: whether the drawn bubbles, as now measured, still cover the visible part. */
@@ -131,7 +133,7 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
       for (const entry of entries) {
         const target = entry.target as HTMLElement;
         if (target === scroller.current) {
-          setViewport(target.clientHeight);
+          listHeight(target.clientHeight);
           continue;
         }
         const key = target.dataset.key;
@@ -152,12 +154,12 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
       }
     });
     return observer.current;
-  }, [heights, readOffset]);
+  }, [heights, readOffset, listHeight]);
 
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    setViewport(el.clientHeight);
+    listHeight(el.clientHeight);
     const o = getObserver();
     o?.observe(el);
     return () => {
@@ -165,7 +167,7 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
       if (frame.current !== undefined) cancelAnimationFrame(frame.current);
       frame.current = undefined;
     };
-  }, [getObserver]);
+  }, [getObserver, listHeight]);
 
   const measure = useCallback(
     (node: HTMLDivElement | null) => {
