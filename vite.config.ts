@@ -51,7 +51,8 @@ function compileEntryEagerly(): Plugin {
   return {
     name: 'kelvaro:compile-entry-eagerly',
     apply: 'build',
-    // On the written files: the bundler drops comments and keeps no change made to a chunk's code here.
+    // Done on the written files: the minifier drops comments, and the bundler keeps no change made to a
+    // chunk's code before they are written.
     async writeBundle(options, bundle) {
       const dir = options.dir ?? 'dist';
       for (const chunk of Object.values(bundle)) {
