@@ -15,7 +15,8 @@ export function AnswerText({ text }: { text: string }) {
             {span.text}
           </span>
         ) : (
-          <span key={i}>{span.text}</span>
+          // Plain runs are text alone: a long chat draws many answers while it scrolls.
+          span.text
         ),
       )}
     </div>

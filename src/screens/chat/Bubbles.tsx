@@ -14,14 +14,12 @@ function bubbleArtClass(image: string, fallback: BubbleKind): string {
 export const UserQuestionBubble = memo(function UserQuestionBubble({ item }: { item: ChatItem }) {
   return (
     <div className="chat-row chat-row--own" data-testid="user-bubble">
-      <div className="chat-row__space chat-row__space--own" />
       <div className={`bubble bubble--own ${bubbleArtClass(item.bubbleImage, 'outgoing')}`}>
         <div className="bubble__text">{item.text}</div>
         <div className="bubble__footer">
           <div className="bubble__date">{item.dateText}</div>
         </div>
       </div>
-      <div className="chat-row__gap" />
       {item.showAvatar ? (
         <Avatar url={item.avatarUrl} fallback="images/avatar_placeholder.png" />
       ) : (
@@ -44,7 +42,6 @@ export const AnswerBubble = memo(function AnswerBubble({ item, localRating, onRa
   return (
     <div className="chat-row chat-row--answer" data-testid="answer-bubble">
       <Avatar url={item.avatarUrl} fallback="images/ava_kelvaro.png" />
-      <div className="chat-row__gap" />
       <div className={`bubble bubble--answer ${bubbleArtClass(item.bubbleImage, 'violet')}`}>
         <div className="bubble__header">
           <span className="bubble__name">{item.userName}</span>
@@ -57,7 +54,6 @@ export const AnswerBubble = memo(function AnswerBubble({ item, localRating, onRa
           <div className="bubble__date">{item.dateText}</div>
         </div>
       </div>
-      <div className="chat-row__space chat-row__space--answer" />
     </div>
   );
 });
