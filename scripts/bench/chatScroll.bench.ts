@@ -21,6 +21,7 @@ const STEP = 150;
 /** Each run scrolls this long, or until the oldest message is reached. */
 const LIMIT_MS = 15_000;
 const ROUNDS = 2;
+const SLOW_FRAME_MS = 20;
 
 interface ScrollRun {
   readonly frames: number[];
@@ -89,11 +90,16 @@ function figures(runs: readonly ScrollRun[], size: number): Figures {
       `so the oldest in about ${toOldest.toFixed(1)} s`;
   const m = median(frames);
   const p95 = percentile(frames, 95);
+  // Frame times come in whole display frames, so the p95 jumps from 16.7 to 33.3 ms once more than 5 % of
+  // the frames miss one: the share shows how close a run was to that step.
+  const late = frames.filter((f) => f > SLOW_FRAME_MS).length / Math.max(1, frames.length);
   return {
     median: m,
     p95,
     toOldest,
-    text: `frame median ${m.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, ${where}`,
+    text:
+      `frame median ${m.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, ` +
+      `${(late * 100).toFixed(1)} % over ${SLOW_FRAME_MS} ms, ${where}`,
   };
 }
 
