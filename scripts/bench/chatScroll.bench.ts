@@ -20,7 +20,7 @@ const SIZES = [2_000, 10_000] as const;
 const STEP = 150;
 /** Each run scrolls this long, or until the oldest message is reached. */
 const LIMIT_MS = 15_000;
-const ROUNDS = 2;
+const ROUNDS = 5;
 const SLOW_FRAME_MS = 20;
 
 interface ScrollRun {
@@ -74,32 +74,42 @@ function timeToOldest(run: ScrollRun, size: number): number {
 }
 
 interface Figures {
-  readonly median: number;
   readonly p95: number;
   readonly toOldest: number;
   readonly text: string;
 }
 
+const lateShare = (frames: readonly number[]) =>
+  frames.filter((f) => f > SLOW_FRAME_MS).length / Math.max(1, frames.length);
+
+/**
+ * The figures of each round and their median. This machine is shared: in some rounds a neighbour's load
+ * slows every frame of the run, so a single pooled percentile says more about the neighbours than about the
+ * page; the pooled figures are printed as well.
+ */
 function figures(runs: readonly ScrollRun[], size: number): Figures {
-  const frames = runs.flatMap((r) => r.frames);
+  const p95s = runs.map((r) => percentile(r.frames, 95));
+  const p95 = median(p95s);
   const toOldest = median(runs.map((r) => timeToOldest(r, size)));
   const reached = runs.every((r) => r.reached);
   const where = reached
     ? `oldest reached in ${toOldest.toFixed(1)} s`
     : `in ${(LIMIT_MS / 1000).toFixed(0)} s up to message ${median(runs.map((r) => r.atTop))}, ` +
       `so the oldest in about ${toOldest.toFixed(1)} s`;
-  const m = median(frames);
-  const p95 = percentile(frames, 95);
-  // Frame times come in whole display frames, so the p95 jumps from 16.7 to 33.3 ms once more than 5 % of
-  // the frames miss one: the share shows how close a run was to that step.
-  const late = frames.filter((f) => f > SLOW_FRAME_MS).length / Math.max(1, frames.length);
+  const pooled = runs.flatMap((r) => r.frames);
+  // Frame times come in whole display frames, so a p95 jumps from 16.7 to 33.3 ms once more than 5 % of
+  // the frames miss one: the share shows how close a round was to that step.
+  const rounds = runs
+    .map((r, i) => `${p95s[i]!.toFixed(1)} (${(lateShare(r.frames) * 100).toFixed(1)} %)`)
+    .join(', ');
   return {
-    median: m,
     p95,
     toOldest,
     text:
-      `frame median ${m.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, ` +
-      `${(late * 100).toFixed(1)} % over ${SLOW_FRAME_MS} ms, ${where}`,
+      `frame p95 ${p95.toFixed(1)} ms (median of the rounds), ${where}\n` +
+      `                 each round: p95 ms (frames over ${SLOW_FRAME_MS} ms) ${rounds}\n` +
+      `                 all rounds' frames together: median ${median(pooled).toFixed(1)} ms, ` +
+      `p95 ${percentile(pooled, 95).toFixed(1)} ms, ${(lateShare(pooled) * 100).toFixed(1)} % over ${SLOW_FRAME_MS} ms`,
   };
 }
 
