@@ -4,7 +4,8 @@ import { createHmac, createPrivateKey, createPublicKey } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import express from 'express';
+import express, { type NextFunction, type Request, type Response } from 'express';
+import helmet from 'helmet';
 import { ParseServer } from 'parse-server';
 import { registerCloudCode } from './cloud';
 import { AnswerHolds } from './cloud/answerHolds';
@@ -34,6 +35,11 @@ import {
 } from './database/postgres';
 import type { SqlClient } from './database/sql';
 import { devRoutes } from './devRoutes';
+import { apiGate } from './http/apiGate';
+import { clientAddressOf, proxyList, trustProxyFunction } from './http/clientAddress';
+import { enterRequestScope } from './http/requestScope';
+import { prepareRequestLimits, RequestLimits } from './limits/requestLimits';
+import { prepareTombstones } from './limits/tombstones';
 import { clearParseSchemaCache, filesAdapterIn, PostgresAdapter, trackPushWork } from './parse/internals';
 import { mountPath, parseServerOptions } from './parse/options';
 import { startParseQuietly } from './parse/quietStart';
@@ -156,6 +162,12 @@ async function launch(
   let ready = false;
   const app = express();
   app.disable('x-powered-by');
+  // Behind the proxy every socket is the proxy's: the client is the address it forwards, one hop deep. Parse's
+  // `req.ip` (the master key's address check) follows the same rule.
+  const trustedProxy = proxyList(settings.trustedProxies);
+  app.set('trust proxy', trustProxyFunction(trustedProxy));
+  app.use(enterRequestScope((request) => clientAddressOf(request, trustedProxy)));
+  app.use(securityHeaders);
   app.use((_request, response, next) => {
     if (ready) next();
     else response.status(503).json({ code: 1, error: 'The backend is still starting.' });
@@ -186,6 +198,8 @@ async function launch(
   const startLock = await step(holdStartLock(databaseAdapter._client));
   cleanups.push(() => startLock.release());
   const filesAdapter = filesAdapterIn(folder.filesDir);
+  const limits = new RequestLimits(databaseAdapter._client.$pool, sql, settings.limits, settings.mode);
+  cleanups.push(async () => limits.stop());
   const hub = production
     ? undefined
     : new DevPushHub(createHmac('sha256', masterKey).update('dev push tokens').digest());
@@ -224,6 +238,7 @@ async function launch(
         replies,
         receiptKey,
         recordUnknownPurchases: settings.playLicenseKey !== undefined,
+        limits,
         log,
         answerHolds: options.answerHolds && !production ? new AnswerHolds() : undefined,
       });
@@ -239,12 +254,29 @@ async function launch(
   const parse = sdk;
   const pushWork = trackPushWork(parseServer.config);
   // Building Parse's app also routes the cloud code's SDK calls in-process instead of over HTTP.
+  const apiPrefixes = [
+    mountPath,
+    ...(settings.publicServerURL ? [new URL(settings.publicServerURL).pathname] : []),
+  ];
   app.use(
     mountPath,
-    withoutNewCrashHandlers(() => parseServer.app),
+    apiGate({ limits, apiPrefixes }),
+    withoutNewCrashHandlers(() => {
+      const parseApp = parseServer.app;
+      // Parse's own Express app would announce itself on every answer.
+      parseApp.disable('x-powered-by');
+      return parseApp;
+    }),
   );
 
-  await step(Promise.all([ensureIndexes(sql), prepareQuestionRequests(sql)]));
+  await step(
+    Promise.all([
+      ensureIndexes(sql),
+      prepareQuestionRequests(sql),
+      prepareRequestLimits(sql),
+      prepareTombstones(sql),
+    ]),
+  );
   await step(
     production
       ? ensureAstrologerRole(parse).then(() => undefined)
@@ -259,6 +291,7 @@ async function launch(
   if (hub && storeKeys) {
     app.use('/dev', devRoutes({ hub, sql, storePrivateKey: createPrivateKey(storeKeys.privateKeyPem), log }));
   }
+  app.use(unexpectedFailure(log));
   ready = true;
 
   let stopping: Promise<void> | undefined;
@@ -272,6 +305,7 @@ async function launch(
       await closed;
       clearTimeout(force);
       await replies?.stop();
+      limits.stop();
       await pushWork.idle();
       await relay?.stop();
       try {
@@ -296,6 +330,33 @@ async function launch(
     },
     dataDir: folder.root,
     sql,
+  };
+}
+
+/**
+ * The same headers on every answer. The API serves JSON and images only: nothing it sends may run scripts or be
+ * framed. Photos are shown by the app from its own origin, so resources stay loadable across origins.
+ */
+const securityHeaders = helmet({
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
+  },
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
+});
+
+/**
+ * A failure no route answered: one log line and Parse's generic error, never a stack trace. Parse passes on
+ * failures it has answered and logged already; Express's own handler would print their stacks.
+ */
+function unexpectedFailure(log: (line: string) => void) {
+  return (error: unknown, _request: Request, response: Response, _next: NextFunction): void => {
+    if (response.headersSent) {
+      if (!response.writableEnded) response.destroy();
+      return;
+    }
+    log(`A request failed: ${error instanceof Error ? error.message : String(error)}`);
+    response.status(500).json({ code: 1, error: 'The server could not complete this request; try again.' });
   };
 }
 

@@ -1,4 +1,5 @@
 import { killDatabaseProcessesNow } from './database/postgres';
+import { endRequestWithFailure } from './http/requestScope';
 import { BackendStartError } from './startError';
 
 /** What a foreground command starts and stops. */
@@ -24,8 +25,8 @@ const exitWatchdogMs = 30_000;
 class StopRequested extends BackendStartError {}
 
 /**
- * Runs a command until Ctrl-C, SIGTERM or SIGHUP. A failure at any time (a start that rejects, an uncaught error)
- * prints one line, stops what was started and exits with 1; a signal stops in order and exits with 0, even
+ * Runs a command until Ctrl-C, SIGTERM or SIGHUP. A failure at any time (a start that rejects, an uncaught error
+ * outside the requests being served) prints one line, stops what was started and exits with 1; a signal stops in order and exits with 0, even
  * during the start. A second signal exits at once.
  */
 export function runInForeground<T extends ForegroundService>(command: ForegroundCommand<T>): void {
@@ -76,10 +77,15 @@ export function runInForeground<T extends ForegroundService>(command: Foreground
     }
   };
 
+  // A failure in the code serving one request ends that request, not the process and everyone else's requests.
+  const onFailure = (error: unknown): void => {
+    if (!endRequestWithFailure(error, (line) => console.error(line))) fail(error);
+  };
+
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, onSignal);
   // A crash inside Parse Server would otherwise leave Postgres running and block the next start.
-  process.on('uncaughtException', fail);
-  process.on('unhandledRejection', fail);
+  process.on('uncaughtException', onFailure);
+  process.on('unhandledRejection', onFailure);
 
   command.start(startStopper.signal).then(
     (started) => {

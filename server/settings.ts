@@ -1,7 +1,9 @@
 import { createPublicKey, type KeyObject } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { limitNames, limitRules, type LimitSettings } from './limits/limitRules';
 import { BackendStartError } from './startError';
 
 /** The repository root: the backend's relative paths and the build's settings file are resolved from it. */
@@ -31,6 +33,14 @@ export interface BackendSettings {
   playLicenseKey?: KeyObject;
   /** Path of a Firebase service-account JSON file; without it pushes go to the development event stream. */
   firebaseServiceAccount?: string;
+  /** Whose X-Forwarded-For is believed, one hop deep: addresses, CIDR ranges or "loopback". */
+  trustedProxies: string[];
+  /** Browser origins besides the app's own that may call the API in production. */
+  allowedOrigins: string[];
+  /** The request limits shared by all processes on the database. */
+  limits: LimitSettings;
+  /** Failed logins that lock an account, and for how long. */
+  loginLockout: { failures: number; minutes: number };
 }
 
 /** Settings that cannot be used; each line names one setting and what is wrong with it. */
@@ -245,6 +255,55 @@ function refuseDevelopmentKey(key: string, value: string | undefined, devValues:
   if (exampleKey.test(value)) throw new Error(`${key} looks like an example key; set the production one`);
 }
 
+/** A comma-separated list; blank entries are dropped. */
+function listSetting(env: Environment, key: string, fallback: string[]): string[] {
+  const value = optional(env, key);
+  if (value === undefined) return fallback;
+  return value
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+function trustedProxiesSetting(env: Environment): string[] {
+  const entries = listSetting(env, 'KELVARO_TRUSTED_PROXIES', ['loopback']);
+  for (const entry of entries) {
+    const [address, prefix, extra] = entry.split('/');
+    const family = isIP(address);
+    const maxPrefix = family === 6 ? 128 : 32;
+    const validPrefix = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= maxPrefix);
+    if (entry !== 'loopback' && (family === 0 || !validPrefix || extra !== undefined)) {
+      throw new Error(
+        `KELVARO_TRUSTED_PROXIES must list addresses, CIDR ranges or "loopback", got "${entry}"`,
+      );
+    }
+  }
+  return entries;
+}
+
+function allowedOriginsSetting(env: Environment): string[] {
+  const entries = listSetting(env, 'KELVARO_ALLOWED_ORIGINS', []);
+  for (const entry of entries) {
+    const url = urlOrUndefined(entry);
+    if (!url || !['https:', 'http:'].includes(url.protocol) || url.origin !== entry) {
+      throw new Error(
+        `KELVARO_ALLOWED_ORIGINS must list origins such as https://app.example.org, got "${entry}"`,
+      );
+    }
+  }
+  return entries;
+}
+
+function limitSettings(env: Environment, problems: Problems): LimitSettings {
+  const settings = {} as LimitSettings;
+  for (const name of limitNames) {
+    const rule = limitRules[name];
+    const points = problems.check(() => integerSetting(env, rule.setting, rule.points, 1, 1_000_000));
+    settings[name] = { points: points ?? rule.points, explicit: optional(env, rule.setting) !== undefined };
+  }
+  return settings;
+}
+
 function modeSetting(env: Environment): BackendMode {
   const value = optional(env, 'KELVARO_MODE') ?? 'development';
   if (value !== 'development' && value !== 'production') {
@@ -258,8 +317,10 @@ function modeSetting(env: Environment): BackendMode {
  * KELVARO_POSTGRES_PORT (backend port + 1000), KELVARO_DATABASE_URL, ASTROLOGER_REPLY_SECONDS (3),
  * KELVARO_POSTGRES_BIN_DIR (the programs npm installed), KELVARO_START_TIMEOUT_SECONDS (60), the
  * application id and client key the app is built with (VITE_PARSE_APPLICATION_ID, VITE_PARSE_CLIENT_KEY),
- * KELVARO_MASTER_KEY, KELVARO_PUBLIC_SERVER_URL, GOOGLE_PLAY_LICENSE_KEY and FIREBASE_SERVICE_ACCOUNT.
- * Production needs all of the last seven and refuses development and example keys; every problem found is one
+ * KELVARO_MASTER_KEY, KELVARO_PUBLIC_SERVER_URL, GOOGLE_PLAY_LICENSE_KEY and FIREBASE_SERVICE_ACCOUNT, and the
+ * defences: KELVARO_TRUSTED_PROXIES (loopback), KELVARO_ALLOWED_ORIGINS, the request limits of limitRules and
+ * KELVARO_LOGIN_LOCKOUT_FAILURES (10) / KELVARO_LOGIN_LOCKOUT_MINUTES (15).
+ * Production needs all of the seven before the defences and refuses development and example keys; every problem found is one
  * line of the SettingsError.
  */
 export function readSettings(env: Environment = loadEnvironment(), root = projectRoot): BackendSettings {
@@ -289,6 +350,15 @@ export function readSettings(env: Environment = loadEnvironment(), root = projec
     publicServerURL: problems.check(() => publicServerUrlSetting(env, production)),
     playLicenseKey: problems.check(() => playLicenseKeySetting(env, production)),
     firebaseServiceAccount: problems.check(() => firebaseServiceAccountSetting(env, root, production)),
+    trustedProxies: problems.check(() => trustedProxiesSetting(env)),
+    allowedOrigins: problems.check(() => allowedOriginsSetting(env)),
+    limits: limitSettings(env, problems),
+    loginLockout: {
+      failures:
+        problems.check(() => integerSetting(env, 'KELVARO_LOGIN_LOCKOUT_FAILURES', 10, 1, 1000)) ?? 10,
+      minutes:
+        problems.check(() => integerSetting(env, 'KELVARO_LOGIN_LOCKOUT_MINUTES', 15, 1, 100_000)) ?? 15,
+    },
   };
   if (production) {
     const devValues = developmentValues(root);

@@ -1,11 +1,16 @@
 import type { SqlClient } from '../database/sql';
-import { grantStartingCounters } from './counters';
+import { currentRequest } from '../http/requestScope';
+import type { RequestLimits } from '../limits/requestLimits';
+import { hasTombstone, recordTombstone } from '../limits/tombstones';
+import { bodyRefusal } from '../parse/bodyRules';
+import { awaitsStart, grantStartingCounters } from './counters';
 import {
   defineFunction,
   isRecord,
   refuse,
   requireUser,
   stringParam,
+  type FunctionRequest,
   type ParseSdk,
   type ParseUser,
 } from './support';
@@ -35,18 +40,47 @@ async function saveDeviceRecord(sdk: ParseSdk, user: ParseUser, data: string): P
   }
 }
 
-export function defineAccountFunctions(sdk: ParseSdk, sql: SqlClient, log: (line: string) => void): void {
+/** The caller's address; the request's scope also knows whether a proxy forwarded it. */
+function clientOf(request: FunctionRequest) {
+  return currentRequest()?.client ?? { address: request.ip, forwarded: false };
+}
+
+export function defineAccountFunctions(
+  sdk: ParseSdk,
+  deps: { sql: SqlClient; limits: RequestLimits; log: (line: string) => void },
+): void {
+  const { sql, limits, log } = deps;
+
+  /**
+   * The free question and promo go once to each username ever, and to a few new accounts a day per address: over
+   * that the account starts with nothing, so farming accounts yields nothing.
+   */
+  const mayGrant = async (request: FunctionRequest, user: ParseUser): Promise<boolean> => {
+    if (await hasTombstone(sql, user.getUsername() ?? '')) return false;
+    const client = clientOf(request);
+    return (await limits.take('freeGrants', client.address, client)) === undefined;
+  };
+
   defineFunction(
     sdk,
     'signUpDone',
     async (request) => {
       const user = requireUser(sdk, request);
       const os = stringParam(sdk, request.params, 'os', { required: true, maxLength: 32 }) ?? '';
-      const granted = await grantStartingCounters(sql, user.id ?? '', os.trim());
-      return { granted };
+      const userId = user.id ?? '';
+      if (!(await awaitsStart(sql, userId))) return { granted: false };
+      const grant = await mayGrant(request, user);
+      const started = await grantStartingCounters(sql, userId, os.trim(), { grant });
+      return { granted: started && grant };
     },
     log,
   );
+
+  // Any deletion of an account, by the admin tool or by hand, leaves its username's tombstone.
+  sdk.Cloud.afterDelete(sdk.User, async (request) => {
+    const username = request.object.getUsername();
+    if (username) await recordTombstone(sql, username);
+  });
 
   defineFunction(
     sdk,
@@ -62,6 +96,10 @@ export function defineAccountFunctions(sdk: ParseSdk, sql: SqlClient, log: (line
         data = JSON.parse(text ?? '');
       } catch {
         data = undefined;
+      }
+      const nesting = bodyRefusal(data);
+      if (nesting) {
+        throw refuse(sdk, sdk.Error.VALIDATION_ERROR, `The parameter "deviceData": ${nesting.error}`);
       }
       if (!isRecord(data)) {
         throw refuse(

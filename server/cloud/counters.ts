@@ -50,8 +50,17 @@ export async function changeCounters(
   return row !== null;
 }
 
-/** Grants the starting counters and records the platform, once: a later call finds `OS` set and changes nothing. */
-export async function grantStartingCounters(sql: SqlClient, userId: string, os: string): Promise<boolean> {
+/**
+ * Grants the starting counters and records the platform, once: a later call finds `OS` set and changes nothing.
+ * Without `grant` only the platform is recorded: the account starts with nothing.
+ */
+export async function grantStartingCounters(
+  sql: SqlClient,
+  userId: string,
+  os: string,
+  { grant = true }: { grant?: boolean } = {},
+): Promise<boolean> {
+  const amount = (field: CounterField): number => (grant ? startingCounters[field] : 0);
   const row = await sql.oneOrNone<{ objectId: string }>(
     `UPDATE "_User" SET "OS" = $2,
        "questions" = COALESCE("questions", 0) + $3,
@@ -62,14 +71,14 @@ export async function grantStartingCounters(sql: SqlClient, userId: string, os: 
        "updatedAt" = now()
      WHERE "objectId" = $1 AND "OS" IS NULL
      RETURNING "objectId"`,
-    [
-      userId,
-      os,
-      startingCounters.questions,
-      startingCounters.promoInApps,
-      startingCounters.h_request,
-      startingCounters.c_request,
-    ],
+    [userId, os, amount('questions'), amount('promoInApps'), amount('h_request'), amount('c_request')],
   );
   return row !== null;
+}
+
+/** Whether the user has not started yet: `signUpDone` has not recorded the platform. */
+export async function awaitsStart(sql: SqlClient, userId: string): Promise<boolean> {
+  return (
+    (await sql.oneOrNone('SELECT 1 FROM "_User" WHERE "objectId" = $1 AND "OS" IS NULL', [userId])) !== null
+  );
 }

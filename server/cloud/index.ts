@@ -1,5 +1,6 @@
 import type { KeyObject } from 'node:crypto';
 import type { SqlClient } from '../database/sql';
+import type { RequestLimits } from '../limits/requestLimits';
 import { defineAccessRules } from './accessRules';
 import { defineAccountFunctions } from './account';
 import { defineAnswerFunctions } from './answers';
@@ -19,6 +20,8 @@ export interface CloudServices {
   receiptKey: KeyObject;
   /** Receipts are Google Play's: a valid one this database has not seen is recorded for its caller. */
   recordUnknownPurchases: boolean;
+  /** The request limits shared by every process on the database. */
+  limits: RequestLimits;
   log: (line: string) => void;
   /** Test backends only: answers a test can hold back and release. */
   answerHolds?: AnswerHolds;
@@ -26,11 +29,11 @@ export interface CloudServices {
 
 /** The server's side of the app's contract: its cloud functions and the access rules behind them. */
 export function registerCloudCode(sdk: ParseSdk, services: CloudServices): void {
-  const { sql, replies, receiptKey, recordUnknownPurchases, log, answerHolds } = services;
+  const { sql, replies, receiptKey, recordUnknownPurchases, limits, log, answerHolds } = services;
   defineAccessRules(sdk);
-  defineAccountFunctions(sdk, sql, log);
+  defineAccountFunctions(sdk, { sql, limits, log });
   defineAstrologerFunctions(sdk, log);
-  defineQuestionFunctions(sdk, { sql, replies, log, answerHolds });
+  defineQuestionFunctions(sdk, { sql, replies, limits, log, answerHolds });
   defineAnswerFunctions(sdk, sql, log);
   if (answerHolds) defineAnswerHoldFunctions(sdk, answerHolds, log);
   definePurchaseFunctions(sdk, { sql, receiptKey, recordUnknown: recordUnknownPurchases, log });

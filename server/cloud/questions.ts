@@ -1,5 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { SqlClient } from '../database/sql';
+import { currentRequest } from '../http/requestScope';
+import type { RequestLimits } from '../limits/requestLimits';
 import type { AnswerHolds } from './answerHolds';
 import { answerText, type QuestionKind } from './answers';
 import { activeAstrologers } from './astrologers';
@@ -104,11 +106,21 @@ export function defineQuestionFunctions(
     sql: SqlClient;
     /** The development astrologers' answers; none in production, where astrologers answer themselves. */
     replies?: ReplyScheduler;
+    limits: RequestLimits;
     log: (line: string) => void;
     answerHolds?: AnswerHolds;
   },
 ): void {
-  const { sql, replies, log, answerHolds } = deps;
+  const { sql, replies, limits, log, answerHolds } = deps;
+
+  // Counted where a question is stored: a repeat of a request id that succeeded is no new question.
+  const checkQuestionLimit = async (userId: string): Promise<void> => {
+    const refusal = await limits.take('questions', userId);
+    if (!refusal) return;
+    const scope = currentRequest();
+    if (scope) scope.retryAfterSeconds = refusal.retryAfterSeconds;
+    throw refuse(sdk, refusal.code, refusal.error);
+  };
 
   const sendQuestion = async (request: FunctionRequest, user: ParseUser): Promise<{ questionId: string }> => {
     const userId = user.id ?? '';
@@ -117,6 +129,7 @@ export function defineQuestionFunctions(
     const kind = questionKind(sdk, request.params);
     const chosen = stringParam(sdk, request.params, 'send', { required: false, maxLength: 64 });
     const astrologerId = await chooseAstrologer(sdk, chosen);
+    await checkQuestionLimit(userId);
 
     const counter = counterFor[kind];
     if (!(await changeCounters(sql, userId, { [counter]: -1 }, { askedDelta: 1 }))) {

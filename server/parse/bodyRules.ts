@@ -1,7 +1,8 @@
-import type { NextFunction, Request, Response } from 'express';
-
 /** Deeper bodies are refused: Parse Server walks them recursively and would overflow its stack. */
 export const maxBodyDepth = 100;
+
+/** Bodies with more values are refused: Parse Server walks every one several times before routing. */
+export const maxBodyValues = 100_000;
 
 // A UTF-16 surrogate without its other half.
 const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
@@ -19,14 +20,19 @@ function unstorable(text: string): BodyRefusal | undefined {
 }
 
 /**
- * Why a parsed request body cannot be taken, if it cannot: nested deeper than `maxBodyDepth`, or a text (value
- * or key) that Postgres cannot store as it is (a NUL character; a lone surrogate, which would be stored as U+FFFD).
- * Walks iteratively, so a deep body cannot overflow the stack here either.
+ * Why a parsed request body cannot be taken, if it cannot: nested deeper than `maxBodyDepth`, more than
+ * `maxBodyValues` values, or a text (value or key) that Postgres cannot store as it is (a NUL character; a lone
+ * surrogate, which would be stored as U+FFFD). Walks iteratively and stops at the first problem, so neither a deep
+ * nor a wide body costs more than the bounds.
  */
 export function bodyRefusal(body: unknown): BodyRefusal | undefined {
   const pending: [unknown, number][] = [[body, 0]];
+  let values = 0;
   while (pending.length > 0) {
     const [value, depth] = pending.pop()!;
+    if (++values > maxBodyValues) {
+      return { code: 142, error: `The request holds more than ${maxBodyValues} values.` };
+    }
     if (typeof value === 'string') {
       const refusal = unstorable(value);
       if (refusal) return refusal;
@@ -36,18 +42,15 @@ export function bodyRefusal(body: unknown): BodyRefusal | undefined {
     if (depth >= maxBodyDepth) {
       return { code: 107, error: `The request nests deeper than ${maxBodyDepth} levels.` };
     }
-    for (const [key, item] of Object.entries(value)) {
+    if (Array.isArray(value)) {
+      for (const item of value) pending.push([item, depth + 1]);
+      continue;
+    }
+    for (const key in value) {
       const refusal = unstorable(key);
       if (refusal) return refusal;
-      pending.push([item, depth + 1]);
+      pending.push([(value as Record<string, unknown>)[key], depth + 1]);
     }
   }
   return undefined;
-}
-
-/** Runs after Parse Server has parsed the body and before any route: a refused body reaches nothing. */
-export function refuseUnstorableBodies(request: Request, response: Response, next: NextFunction): void {
-  const refusal = bodyRefusal(request.body);
-  if (refusal) response.status(400).json(refusal);
-  else next();
 }

@@ -2,7 +2,6 @@ import type { ParseServerOptions } from 'parse-server/types/Options';
 import type { ParseSdk } from '../cloud/support';
 import { randomKey } from '../database/dataFolder';
 import type { BackendSettings } from '../settings';
-import { refuseUnstorableBodies } from './bodyRules';
 import { classDefinitions, privateUserFields } from './schema';
 
 export const mountPath = '/parse';
@@ -54,9 +53,17 @@ export function parseServerOptions(input: ParseOptionsInput): ParseServerOptions
       ],
     },
     maxUploadSize: '10mb',
-    // Parse Server's hook between parsing a request and routing it.
-    requestContextMiddleware: refuseUnstorableBodies,
     allowHeaders: ['X-Parse-Client-Key', 'X-Parse-Installation-Id'],
+    // Browsers may call the production API only from the app (Capacitor's origin) and the origins named.
+    ...(settings.mode === 'production'
+      ? { allowOrigin: ['https://localhost', ...settings.allowedOrigins] }
+      : {}),
+    // Guessing a password locks the account for a while; the app's generated passwords never fail.
+    accountLockout: {
+      threshold: settings.loginLockout.failures,
+      duration: settings.loginLockout.minutes,
+      unlockOnPasswordReset: true,
+    },
     verifyServerUrl: false,
     // Options whose defaults Parse Server announces it will change, set now to the safer value.
     pages: { encodePageParamHeaders: true },
