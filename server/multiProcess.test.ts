@@ -175,3 +175,25 @@ it(`keeps every counter exact for ${USERS} users served by two processes on one 
   expect(messages).toHaveLength(USERS * 4);
   for (const process of processes) expect(process.errors()).toBe('');
 }, 60_000);
+
+it('holds one sign-up limit for both processes, not one each', async () => {
+  // A client behind the local proxy meets the default of 30 an hour, whichever process takes its requests.
+  const statuses = await Promise.all(
+    Array.from({ length: 40 }, async (_unused, index) => {
+      const answer = await restClient({
+        serverURL: processes[index % 2]!.serverURL,
+        appId,
+        clientKey,
+      }).request(
+        'POST',
+        '/users',
+        { username: `many${randomUUID()}`, password: 'pw-0123456789' },
+        { 'X-Forwarded-For': '203.0.113.60' },
+      );
+      return answer.status;
+    }),
+  );
+  expect([statuses.filter((s) => s === 201).length, statuses.filter((s) => s === 429).length]).toEqual([
+    30, 10,
+  ]);
+});

@@ -51,6 +51,8 @@ beforeAll(async () => {
     KELVARO_PUBLIC_SERVER_URL: 'https://api.kelvaro.app/parse',
     GOOGLE_PLAY_LICENSE_KEY: play.publicKey.export({ type: 'spki', format: 'der' }).toString('base64'),
     FIREBASE_SERVICE_ACCOUNT: accountFile,
+    // Every account here comes from this machine, which production counts like any other address.
+    KELVARO_FREE_GRANTS_PER_DAY: '1000',
   });
   const launched = await launchBackend({
     port: 0,
@@ -139,6 +141,24 @@ describe('production mode', () => {
     const user: TestUser = await signUpUser(backend);
     expect((await user.client.call('buyQuestionsAndroid', make())).body.code).toBe(142);
     expect(countersOf(await user.me()).questions).toBe(1);
+  });
+
+  it.each([
+    ['the app on the phone', 'https://localhost', 'https://localhost'],
+    ['another site', 'https://evil.example', 'https://localhost'],
+  ])('lets browsers call the API from the app only: %s', async (_case, origin, allowed) => {
+    const answer = await fetch(`${backend.serverURL}/health`, { headers: { Origin: origin } });
+    expect(answer.headers.get('access-control-allow-origin')).toBe(allowed);
+    expect(answer.headers.get('x-powered-by')).toBeNull();
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('refuses the master key from a client that the local proxy forwards', async () => {
+    const forwarded = await master.request('GET', '/serverInfo', undefined, {
+      'X-Forwarded-For': '203.0.113.9',
+    });
+    expect(forwarded.status).toBe(403);
+    expect((await master.request('GET', '/serverInfo')).status).toBe(200);
   });
 
   it('never logs the master key or the database password', () => {

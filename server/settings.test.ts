@@ -63,7 +63,38 @@ describe('readSettings', () => {
       startTimeoutSeconds: 60,
       appId,
       clientKey,
+      trustedProxies: ['loopback'],
+      allowedOrigins: [],
+      limits: {
+        signUps: { points: 30, explicit: false },
+        freeGrants: { points: 3, explicit: false },
+        addressLogins: { points: 300, explicit: false },
+        usernameLogins: { points: 30, explicit: false },
+        questions: { points: 30, explicit: false },
+      },
+      loginLockout: { failures: 10, minutes: 15 },
     });
+  });
+
+  it('reads the defences: proxies, origins, limits given explicitly and the lock-out', () => {
+    const settings = readSettings(
+      {
+        ...keys,
+        KELVARO_TRUSTED_PROXIES: 'loopback, 10.0.0.0/8,2001:db8::/32',
+        KELVARO_ALLOWED_ORIGINS: 'https://app.kelvaro.app,http://localhost:5173',
+        KELVARO_SIGNUPS_PER_HOUR: '30',
+        KELVARO_QUESTIONS_PER_HOUR: '2',
+        KELVARO_LOGIN_LOCKOUT_FAILURES: '5',
+      },
+      '/repo',
+    );
+    expect(settings.trustedProxies).toEqual(['loopback', '10.0.0.0/8', '2001:db8::/32']);
+    expect(settings.allowedOrigins).toEqual(['https://app.kelvaro.app', 'http://localhost:5173']);
+    // The same number as the default, but given: it then holds for the machine's own address too.
+    expect(settings.limits.signUps).toEqual({ points: 30, explicit: true });
+    expect(settings.limits.questions).toEqual({ points: 2, explicit: true });
+    expect(settings.limits.freeGrants).toEqual({ points: 3, explicit: false });
+    expect(settings.loginLockout).toEqual({ failures: 5, minutes: 15 });
   });
 
   it('takes every value from the environment', () => {
@@ -97,6 +128,16 @@ describe('readSettings', () => {
       { VITE_PARSE_CLIENT_KEY: 'key with spaces' },
       'VITE_PARSE_CLIENT_KEY',
     ],
+    ['a proxy that is no address', { KELVARO_TRUSTED_PROXIES: 'proxy.internal' }, 'KELVARO_TRUSTED_PROXIES'],
+    ['a proxy range too wide', { KELVARO_TRUSTED_PROXIES: '10.0.0.0/33' }, 'KELVARO_TRUSTED_PROXIES'],
+    [
+      'an origin with a path',
+      { KELVARO_ALLOWED_ORIGINS: 'https://app.kelvaro.app/' },
+      'KELVARO_ALLOWED_ORIGINS',
+    ],
+    ['a limit of zero', { KELVARO_SIGNUPS_PER_HOUR: '0' }, 'KELVARO_SIGNUPS_PER_HOUR'],
+    ['a limit that is no number', { KELVARO_FREE_GRANTS_PER_DAY: 'many' }, 'KELVARO_FREE_GRANTS_PER_DAY'],
+    ['a lock-out of no minutes', { KELVARO_LOGIN_LOCKOUT_MINUTES: '0' }, 'KELVARO_LOGIN_LOCKOUT_MINUTES'],
   ])('refuses %s, naming the setting', (_case, change, setting) => {
     expect(() => readSettings({ ...keys, ...change }, '/repo')).toThrow(setting);
   });

@@ -68,14 +68,14 @@ export interface TestUser {
 /** Signs up a new user the way the app does; with `signUpDone` it also gets the starting counters. */
 export async function signUpUser(
   backend: Backend,
-  options: { signUpDone?: boolean } = {},
+  options: { signUpDone?: boolean; headers?: Record<string, string> } = {},
 ): Promise<TestUser> {
   const username = `user${randomUUID().replaceAll('-', '').slice(0, 12)}`;
   const answer = await restClient(backend).request(
     'POST',
     '/classes/_User',
     { username, password: randomUUID() },
-    { 'X-Parse-Revocable-Session': '1', 'X-Parse-Installation-Id': randomUUID() },
+    { 'X-Parse-Revocable-Session': '1', 'X-Parse-Installation-Id': randomUUID(), ...options.headers },
   );
   const { objectId, sessionToken } = answer.body;
   if (answer.status !== 201 || typeof objectId !== 'string' || typeof sessionToken !== 'string') {
@@ -83,7 +83,7 @@ export async function signUpUser(
   }
   const client = restClient(backend, { sessionToken });
   if (options.signUpDone ?? true) {
-    const done = await client.call('signUpDone', { os: 'android' });
+    const done = await client.call('signUpDone', { os: 'android' }, options.headers);
     if (done.status !== 200) throw new Error(`signUpDone failed: ${JSON.stringify(done.body)}`);
   }
   return {
