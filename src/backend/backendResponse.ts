@@ -2,7 +2,14 @@
 export interface BackendFailure {
   readonly code: number;
   readonly message: string;
+  /** The HTTP status of a refusal the server answered; absent when no answer came. */
+  readonly status?: number;
+  /** How long the server asked to be left alone ("Retry-After"), when it said so. */
+  readonly retryAfterMs?: number;
 }
+
+/** What a failure may carry beside its code and message. */
+export type FailureDetails = Pick<BackendFailure, 'status' | 'retryAfterMs'>;
 
 /** The outcome of every client operation; transport failures are failed responses too, never exceptions. */
 export type BackendResponse<T> =
@@ -31,16 +38,37 @@ export const BackendErrorCode = {
   scriptFailed: 141,
   /** The server's refusal of parameters it judged invalid. */
   validationError: 142,
+  /** Over one of the server's request limits. */
+  requestLimitExceeded: 155,
   /** An operation that needs a signed-in user before the first sign-in. */
   sessionMissing: 206,
 } as const;
+
+/** HTTP's "Too Many Requests". */
+const TOO_MANY_REQUESTS = 429;
+
+/**
+ * The server refused to look at the request because of a request limit. Parse Server's own limiter answers
+ * 429 with code 100, our backend 429 with code 155, and a proxy may answer 429 without a Parse body.
+ */
+export function isRateLimited(failure: BackendFailure): boolean {
+  return failure.code === BackendErrorCode.requestLimitExceeded || failure.status === TOO_MANY_REQUESTS;
+}
+
+/** Parse's answer to a sign-in while its account lock-out holds the account (code 101, like a wrong password). */
+export function isAccountLockedOut(failure: BackendFailure): boolean {
+  return failure.code === BackendErrorCode.objectNotFound && /account is locked/i.test(failure.message);
+}
 
 export function succeeded<T>(result: T): BackendResponse<T> {
   return { success: true, result };
 }
 
-export function failed<T>(code: number, message: string): BackendResponse<T> {
-  return { success: false, error: { code, message } };
+export function failed<T>(code: number, message: string, details: FailureDetails = {}): BackendResponse<T> {
+  const error: { -readonly [K in keyof BackendFailure]: BackendFailure[K] } = { code, message };
+  if (details.status !== undefined) error.status = details.status;
+  if (details.retryAfterMs !== undefined) error.retryAfterMs = details.retryAfterMs;
+  return { success: false, error };
 }
 
 /** A failed response turned into an exception, for the callers that raise server errors. */

@@ -3,8 +3,8 @@ import { DateTime } from '../state/dateTime';
 import { QuestionType } from '../state/enums';
 import { ChatMessage } from '../state/records';
 import { chatMessageToJson } from '../state/recordJson';
-import { FakeFetch } from '../testing/fakeFetch';
-import { BackendError } from './backendResponse';
+import { FakeFetch, type FakeReply } from '../testing/fakeFetch';
+import { BackendError, type BackendFailure } from './backendResponse';
 import {
   chatMessageFromObject,
   fetchChatPage,
@@ -224,18 +224,19 @@ describe('rateChatMessage', () => {
   });
 
   it.each([
-    ['loading', [{ status: 404, json: { code: 101, error: 'Object not found.' } }], 1],
+    ['loading', [{ status: 404, json: { code: 101, error: 'Object not found.' } }], 1, 404],
     [
       'saving',
       [{ json: { objectId: 'm1' } }, { status: 400, json: { code: 101, error: 'Object not found.' } }],
       2,
+      400,
     ],
-  ] as const)('a failure while %s is returned', async (_name, replies, requests) => {
+  ] as const)('a failure while %s is returned', async (_name, replies, requests, status) => {
     const { fake, client } = await ready();
     fake.reply(...replies);
     await expect(rateChatMessage(client, 'm1', 4)).resolves.toEqual({
       success: false,
-      error: { code: 101, message: 'Object not found.' },
+      error: { code: 101, message: 'Object not found.', status },
     });
     expect(fake.requests).toHaveLength(requests);
   });
@@ -271,15 +272,28 @@ describe('sendQuestion', () => {
     expect(fake.last.headers.get('X-Parse-Request-Id')).toBe('q-42');
   });
 
-  it.each([
-    ['the server message', { code: 141, error: 'No questions left' }, 141, 'No questions left'],
-    ['"Unknown error" for an empty message', { code: 141, error: '' }, 141, 'Unknown error'],
-  ])('a failure is returned with %s', async (_name, json, code, message) => {
+  it.each<[string, FakeReply, BackendFailure]>([
+    [
+      'the server message',
+      { status: 400, json: { code: 141, error: 'No questions left' } },
+      { code: 141, message: 'No questions left', status: 400 },
+    ],
+    [
+      '"Unknown error" for an empty message',
+      { status: 400, json: { code: 141, error: '' } },
+      { code: 141, message: 'Unknown error', status: 400 },
+    ],
+    [
+      'the status and Retry-After of a request limit',
+      { status: 429, headers: { 'Retry-After': '30' }, json: { code: 155, error: 'Too many requests' } },
+      { code: 155, message: 'Too many requests', status: 429, retryAfterMs: 30_000 },
+    ],
+  ])('a failure is returned with %s', async (_name, reply, error) => {
     const { fake, client } = await ready();
-    fake.reply({ status: 400, json });
+    fake.reply(reply);
     await expect(sendQuestion(client, 'Hi', undefined, QuestionType.chat)).resolves.toEqual({
       success: false,
-      error: { code, message },
+      error,
     });
   });
 });

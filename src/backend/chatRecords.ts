@@ -123,7 +123,8 @@ export async function sendQuestion(
     requestId === undefined ? {} : { requestId },
   );
   if (response.success) return succeeded(null);
-  return failed(response.error.code, response.error.message || UNKNOWN_ERROR);
+  // Status and retry advice stay, so that the caller can tell a request limit apart.
+  return failed(response.error.code, response.error.message || UNKNOWN_ERROR, response.error);
 }
 
 export interface RequestCounters {

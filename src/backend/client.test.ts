@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../state/dateTime';
 import { FakeFetch, type FakeReply } from '../testing/fakeFetch';
-import { BackendErrorCode } from './backendResponse';
+import { BackendErrorCode, isRateLimited, type BackendFailure } from './backendResponse';
 import { createBackendClient, type BackendClient, type BackendClientDeps } from './client';
 import type { BackendSettings } from './connectionSettings';
 import { pointerTo } from './parseObject';
@@ -155,7 +155,7 @@ describe('headers', () => {
     fake.reply({ status: 404, json: { code: 101, error: 'Invalid username/password.' } });
     await expect(client.logIn('a1b2', 'wrong')).resolves.toEqual({
       success: false,
-      error: { code: 101, message: 'Invalid username/password.' },
+      error: { code: 101, message: 'Invalid username/password.', status: 404 },
     });
     expect(client.currentUser()).toBeUndefined();
     await client.callFunction('f');
@@ -242,7 +242,7 @@ describe('session and user', () => {
     fake.reply({ status: 400, json: { code: 142, error: 'Refused' } });
     await expect(client.saveUser({ nick: 'Ann' })).resolves.toEqual({
       success: false,
-      error: { code: 142, message: 'Refused' },
+      error: { code: 142, message: 'Refused', status: 400 },
     });
     expect(client.currentUser()).toBe(before);
   });
@@ -359,7 +359,10 @@ describe('installation', () => {
     await client.saveInstallation({ deviceToken: 't1' });
     fake.reply({ status: 404, json: { code: 101, error: 'Object not found for update.' } });
     const update = await client.saveInstallation({ deviceToken: 't2' });
-    expect(update).toEqual({ success: false, error: { code: 101, message: 'Object not found for update.' } });
+    expect(update).toEqual({
+      success: false,
+      error: { code: 101, message: 'Object not found for update.', status: 404 },
+    });
 
     fake.reply({ status: 201, json: { objectId: 'i2' } });
     const again = await client.createInstallation({ deviceToken: 't2' });
@@ -484,29 +487,44 @@ describe('objects and functions', () => {
 });
 
 describe('transport failures are failed responses', () => {
-  it.each<[string, FakeReply, number, string]>([
+  it.each<[string, FakeReply, number, string, number | undefined]>([
     [
       'fetch rejects',
       { throws: new TypeError('Failed to fetch') },
       100,
       'Connection failed: Failed to fetch',
+      undefined,
     ],
-    ['a 200 body that is no JSON', { text: '<html>oops</html>' }, 107, 'not JSON'],
-    ['a 200 JSON body that is no object', { json: [1, 2] }, 107, 'not an object'],
-    ['an HTTP error with an HTML body', { status: 502, text: '<html>Bad gateway</html>' }, 100, 'HTTP 502'],
-    ['an HTTP error with JSON but no Parse error', { status: 500, json: { oops: true } }, 100, 'HTTP 500'],
+    ['a 200 body that is no JSON', { text: '<html>oops</html>' }, 107, 'not JSON', undefined],
+    ['a 200 JSON body that is no object', { json: [1, 2] }, 107, 'not an object', undefined],
+    [
+      'an HTTP error with an HTML body',
+      { status: 502, text: '<html>Bad gateway</html>' },
+      100,
+      'HTTP 502',
+      502,
+    ],
+    [
+      'an HTTP error with JSON but no Parse error',
+      { status: 500, json: { oops: true } },
+      100,
+      'HTTP 500',
+      500,
+    ],
     [
       'a Parse error',
       { status: 400, json: { code: 141, error: 'No questions left' } },
       141,
       'No questions left',
+      400,
     ],
-    ['a Parse error without code', { status: 403, json: { error: 'unauthorized' } }, -1, 'unauthorized'],
-  ])('%s', async (_name, reply, code, message) => {
+    ['a Parse error without code', { status: 403, json: { error: 'unauthorized' } }, -1, 'unauthorized', 403],
+  ])('%s', async (_name, reply, code, message, status) => {
     const { fake, client } = await ready();
     fake.reply(reply);
     const response = await client.callFunction('f');
-    expect(response).toEqual({ success: false, error: { code, message: expect.stringContaining(message) } });
+    const error = { code, message: expect.stringContaining(message) };
+    expect(response).toEqual({ success: false, error: status === undefined ? error : { ...error, status } });
   });
 
   it('a query answer without results is an unexpected answer', async () => {
@@ -536,5 +554,68 @@ describe('transport failures are failed responses', () => {
     const { client } = await ready();
     await client.callFunction('f');
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('request limits reach the caller', () => {
+  const NOW = Date.parse('2026-12-16T09:00:00Z');
+  const tooMany = { code: 155, error: 'Too many requests' };
+
+  it.each<[string, FakeReply, BackendFailure, boolean]>([
+    [
+      'code 155 with a Retry-After in seconds',
+      { status: 429, headers: { 'Retry-After': '120' }, json: tooMany },
+      { code: 155, message: 'Too many requests', status: 429, retryAfterMs: 120_000 },
+      true,
+    ],
+    [
+      'code 155 with a Retry-After date',
+      { status: 429, headers: { 'Retry-After': 'Wed, 16 Dec 2026 09:01:30 GMT' }, json: tooMany },
+      { code: 155, message: 'Too many requests', status: 429, retryAfterMs: 90_000 },
+      true,
+    ],
+    [
+      'a Retry-After date already past',
+      { status: 429, headers: { 'Retry-After': 'Wed, 16 Dec 2026 08:59:00 GMT' }, json: tooMany },
+      { code: 155, message: 'Too many requests', status: 429, retryAfterMs: 0 },
+      true,
+    ],
+    [
+      'code 155 without Retry-After',
+      { status: 429, json: tooMany },
+      { code: 155, message: 'Too many requests', status: 429 },
+      true,
+    ],
+    [
+      'a Retry-After that is neither seconds nor a date',
+      { status: 429, headers: { 'Retry-After': '1.5' }, json: tooMany },
+      { code: 155, message: 'Too many requests', status: 429 },
+      true,
+    ],
+    [
+      "Parse Server's own limiter, which answers 429 with code 100",
+      { status: 429, json: { code: 100, error: 'Too many requests.' } },
+      { code: 100, message: 'Too many requests.', status: 429 },
+      true,
+    ],
+    [
+      'a 429 without a Parse body',
+      { status: 429, text: '<html>Too Many Requests</html>' },
+      { code: 100, message: 'The server answered with HTTP 429.', status: 429 },
+      true,
+    ],
+    [
+      'a starting server, which asks for a second but has no request limit',
+      { status: 503, headers: { 'Retry-After': '1' }, json: { code: 1, error: 'The server is starting' } },
+      { code: 1, message: 'The server is starting', status: 503, retryAfterMs: 1000 },
+      false,
+    ],
+  ])('%s', async (_name, reply, failure, limited) => {
+    const { fake, client } = await ready({ now: () => NOW });
+    fake.reply(reply);
+    const response = await client.logIn('a1b2', PASSWORD);
+    expect(response).toEqual({ success: false, error: failure });
+    expect(!response.success && isRateLimited(response.error)).toBe(limited);
+    expect(client.sessionToken()).toBeUndefined();
   });
 });

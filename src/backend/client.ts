@@ -95,6 +95,8 @@ export interface BackendClientDeps {
   readonly randomUUID?: () => string;
   readonly timeoutMs?: number;
   readonly timers?: TimeoutTimers;
+  /** The clock a "Retry-After" date is measured against. */
+  readonly now?: () => number;
   readonly clientName?: string;
   readonly clientVersion?: string;
   /**
@@ -155,6 +157,7 @@ export class RestBackendClient implements BackendClient {
   readonly #randomUUID: () => string;
   readonly #timeoutMs: number;
   readonly #timers: TimeoutTimers;
+  readonly #now: () => number;
   readonly #userAgent: string;
   readonly #sendUserAgentHeader: boolean;
   readonly #installationInfo: Partial<InstallationInfo>;
@@ -172,6 +175,7 @@ export class RestBackendClient implements BackendClient {
     this.#randomUUID = deps.randomUUID ?? randomUuidV4;
     this.#timeoutMs = deps.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.#timers = deps.timers ?? globalTimeoutTimers;
+    this.#now = deps.now ?? (() => Date.now());
     this.#userAgent = `${deps.clientName ?? 'kelvaro-rest'}/${deps.clientVersion ?? '1.0.0'}`;
     this.#sendUserAgentHeader = deps.sendUserAgentHeader ?? typeof document === 'undefined';
     this.#installationInfo = deps.installationInfo ?? {};
@@ -190,6 +194,7 @@ export class RestBackendClient implements BackendClient {
       userAgent: this.#userAgent,
       sendUserAgentHeader: this.#sendUserAgentHeader,
       sessionToken: () => this.#sessionToken,
+      now: this.#now,
     });
   }
 

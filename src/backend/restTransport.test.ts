@@ -13,6 +13,7 @@ function transport(fake: FakeFetch, sessionToken: string | undefined) {
     userAgent: 'kelvaro-rest/1.0.0',
     sendUserAgentHeader: false,
     sessionToken: () => sessionToken,
+    now: () => 0,
   });
 }
 

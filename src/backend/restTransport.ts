@@ -1,5 +1,11 @@
 import type { JsonObject } from '../state/recordJson';
-import { BackendErrorCode, failed, succeeded, type BackendResponse } from './backendResponse';
+import {
+  BackendErrorCode,
+  failed,
+  succeeded,
+  type BackendResponse,
+  type FailureDetails,
+} from './backendResponse';
 
 /** The part of `fetch` the client uses. */
 export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
@@ -28,6 +34,8 @@ export interface RestTransportOptions {
   readonly sendUserAgentHeader: boolean;
   /** The session token of the process, once there is one. */
   readonly sessionToken: () => string | undefined;
+  /** Milliseconds since the epoch, for a "Retry-After" given as a date. */
+  readonly now: () => number;
 }
 
 export interface RestRequest {
@@ -105,10 +113,12 @@ export class RestTransport {
     let status: number;
     let ok: boolean;
     let text: string;
+    let retryAfter: string | null;
     try {
       const response = await fetch(this.urlFor(request), init);
       status = response.status;
       ok = response.ok;
+      retryAfter = response.headers.get('Retry-After');
       text = await response.text();
     } catch (error) {
       return timedOut
@@ -117,33 +127,58 @@ export class RestTransport {
     } finally {
       timers.clearTimeout(timer);
     }
-    return interpret(status, ok, text);
+    if (ok) return interpret(text);
+    const details: FailureDetails = { status, retryAfterMs: retryAfterMs(retryAfter, this.options.now()) };
+    return refusal(text, details);
   }
+}
+
+/**
+ * "Retry-After" as milliseconds from `now`: delta-seconds or an HTTP date (one already past is 0). Anything
+ * else is no advice. A browser sees the header of another origin only when the server exposes it.
+ */
+function retryAfterMs(header: string | null, now: number): number | undefined {
+  const value = header?.trim();
+  if (!value) return undefined;
+  if (/^\d+$/.test(value)) return Number(value) * 1000;
+  // HTTP dates start with the day's name; Date.parse alone would take "1.5" for a day in 2001.
+  const at = /^[A-Za-z]/.test(value) ? Date.parse(value) : Number.NaN;
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
 }
 
 function bodyBytes(data: Blob | Uint8Array): Blob | Uint8Array<ArrayBuffer> {
   return data instanceof Uint8Array ? new Uint8Array(data) : data;
 }
 
-function interpret(status: number, ok: boolean, text: string): BackendResponse<JsonRecord> {
-  let body: unknown;
+function parsedJson(text: string): { body: unknown } | undefined {
   try {
-    body = JSON.parse(text);
+    return { body: JSON.parse(text) };
   } catch {
-    return ok
-      ? failed(BackendErrorCode.invalidJson, 'The server answered with a body that is not JSON.')
-      : failed(BackendErrorCode.connectionFailed, `The server answered with HTTP ${status}.`);
+    return undefined;
   }
-  if (!ok) {
-    if (isJsonRecord(body) && typeof body.error === 'string') {
-      const code =
-        typeof body.code === 'number' && Number.isInteger(body.code)
-          ? body.code
-          : BackendErrorCode.otherCause;
-      return failed(code, body.error);
-    }
-    return failed(BackendErrorCode.connectionFailed, `The server answered with HTTP ${status}.`);
+}
+
+/** A refusal keeps its HTTP status and retry advice, so that callers can tell a request limit apart. */
+function refusal(text: string, details: FailureDetails): BackendResponse<JsonRecord> {
+  const body = parsedJson(text)?.body;
+  if (isJsonRecord(body) && typeof body.error === 'string') {
+    const code =
+      typeof body.code === 'number' && Number.isInteger(body.code) ? body.code : BackendErrorCode.otherCause;
+    return failed(code, body.error, details);
   }
+  return failed(
+    BackendErrorCode.connectionFailed,
+    `The server answered with HTTP ${details.status}.`,
+    details,
+  );
+}
+
+function interpret(text: string): BackendResponse<JsonRecord> {
+  const parsed = parsedJson(text);
+  if (parsed === undefined) {
+    return failed(BackendErrorCode.invalidJson, 'The server answered with a body that is not JSON.');
+  }
+  const { body } = parsed;
   if (!isJsonRecord(body)) {
     return failed(BackendErrorCode.invalidJson, 'The server answered with JSON that is not an object.');
   }

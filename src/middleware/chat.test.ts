@@ -382,6 +382,49 @@ describe('sending a chat question', () => {
     expect(h.platform.analytics.events.map((e) => e.name)).toEqual(['message_sent']);
   });
 
+  // A request limit: the server did not look at the question.
+  const limited = (retryAfterMs?: number) =>
+    failed<null>(155, 'Too many requests', { status: 429, retryAfterMs });
+
+  it.each<[string, ReturnType<typeof limited>, string]>([
+    ['without Retry-After', limited(), 'Too many requests'],
+    ['with a Retry-After beyond the schedule', limited(60_000), 'Too many requests'],
+    [
+      "from Parse Server's own limiter",
+      failed<null>(100, 'Too many requests.', { status: 429 }),
+      'Too many requests.',
+    ],
+  ])('shows a request limit %s at once, without another attempt', async (_name, answer, message) => {
+    const h = sending([answer, answer, answer, answer], 2);
+    const done = h.store.dispatch(A.SendMessageAction('Will I travel?', undefined));
+    await vi.advanceTimersByTimeAsync(60_000);
+    await done;
+    expect(h.backend.callsOf('SendQuestion')).toHaveLength(1);
+    expect(h.platform.consoleLines.filter((l) => l.startsWith('Retry'))).toEqual([]);
+    expect(dialogs(h)).toMatchObject([{ title: 'Unexpected Error', message, cancelText: 'Close' }]);
+    expect(h.recorder.types().slice(0, 6)).toEqual([
+      'SendMessageAction',
+      'SetQuestionSendingAction',
+      'AddMessageDialogAction',
+      'SetQuestionSendingAction',
+      'FetchChatMessagesAction',
+      'RefreshUserAction',
+    ]);
+  });
+
+  it('tries a request limit again no sooner than the Retry-After within the schedule', async () => {
+    const h = sending([limited(3_000)], 2);
+    const done = h.store.dispatch(A.SendMessageAction('Will I travel?', undefined));
+    await vi.advanceTimersByTimeAsync(2_999);
+    expect(h.backend.callsOf('SendQuestion')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(h.backend.callsOf('SendQuestion')).toHaveLength(2);
+    expect(h.platform.consoleLines).toEqual(['Retry 1 in 0:00:03.000000. Reason: Too many requests']);
+    expect(dialogs(h)).toEqual([]);
+    expect(h.platform.analytics.events.map((e) => e.name)).toEqual(['message_sent']);
+  });
+
   it('shows the refusal when the held run failed and the retry ran the question again', async () => {
     const refusal = () => failed<null>(119, 'You have no questions left; buy more to ask this one.');
     const h = sending([held(), refusal(), refusal(), refusal()], 2);

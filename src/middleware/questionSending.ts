@@ -1,4 +1,4 @@
-import { errorText, succeeded, type BackendResponse } from '../backend/backendResponse';
+import { errorText, isRateLimited, succeeded, type BackendResponse } from '../backend/backendResponse';
 import type { BackendClient } from '../backend/client';
 import { sendQuestion } from '../backend/chatRecords';
 import { randomUuidV4 } from '../backend/uuid';
@@ -14,6 +14,8 @@ export interface RetryDeps {
 }
 
 const ATTEMPTS = 4;
+/** The schedule's longest wait; a request limit that lifts later ends the attempts. */
+const LONGEST_WAIT_MS = (ATTEMPTS - 1) ** 2 * 1000;
 /** The server's answer to a request id whose first run is still going. */
 export const DUPLICATE_REQUEST = 159;
 
@@ -31,6 +33,8 @@ export function durationText(milliseconds: number): string {
 /**
  * Up to four attempts of one cloud-function call, waiting n² seconds before attempt n. Yields the first
  * successful response, else the last failed one; fails with the last thrown error when none answered.
+ * A request-limit refusal is tried again only when the server names a wait within the schedule, and not
+ * before that wait; otherwise it is the answer, since another attempt would only count against the limit.
  */
 export async function executeWithRetry<T>(
   call: () => Promise<BackendResponse<T>>,
@@ -38,9 +42,10 @@ export async function executeWithRetry<T>(
 ): Promise<BackendResponse<T>> {
   let lastFailed: BackendResponse<T> | undefined;
   let lastThrown: unknown;
+  let limitedWaitMs = 0;
   for (let n = 0; n < ATTEMPTS; n++) {
     if (n > 0) {
-      const wait = n * n * 1000;
+      const wait = Math.max(n * n * 1000, limitedWaitMs);
       const reason = lastFailed && !lastFailed.success ? lastFailed.error.message : '';
       deps.console.log(`Retry ${n} in ${durationText(wait)}. Reason: ${reason}`);
       await deps.clock.delay(wait);
@@ -49,6 +54,11 @@ export async function executeWithRetry<T>(
       const response = await call();
       if (response.success) return response;
       lastFailed = response;
+      if (isRateLimited(response.error)) {
+        const asked = response.error.retryAfterMs;
+        if (asked === undefined || asked > LONGEST_WAIT_MS) return response;
+        limitedWaitMs = asked;
+      }
     } catch (error) {
       deps.console.log(errorText(error));
       deps.crash.recordError(error, stackOf(error));

@@ -3,9 +3,16 @@ import * as A from '../state/actions';
 import { astrologerToJson, chatMessageToJson } from '../state/recordJson';
 import { AsyncValue } from '../state/records';
 import { makePurchase } from '../testing/billingFixtures';
+import type { FakeReply } from '../testing/fakeFetch';
 import { FakeParseServer } from '../testing/fakeParseServer';
 import { makeAstrologer, makeMessage } from '../testing/fixtures';
-import { flush, overriding, startupHarness, type StartupOptions } from '../testing/startupHarness';
+import {
+  flush,
+  overriding,
+  startupHarness,
+  type StartupHarness,
+  type StartupOptions,
+} from '../testing/startupHarness';
 
 const credentials = { credentials: { username: 'a1b2', password: 'pw-Secret-123' } };
 
@@ -62,6 +69,83 @@ describe('sign-in schedule', () => {
     await flush();
     expect(h.platform.consoleLines).toEqual(['channel broken', 'channel broken']);
   });
+});
+
+describe('sign-in answers', () => {
+  const limited = (retryAfter?: string): FakeReply => ({
+    status: 429,
+    ...(retryAfter === undefined ? {} : { headers: { 'Retry-After': retryAfter } }),
+    json: { code: 155, error: 'Too many requests' },
+  });
+  const lockedOut: FakeReply = {
+    status: 404,
+    json: {
+      code: 101,
+      error:
+        'Your account is locked due to multiple failed login attempts. Please try again after 5 minute(s)',
+    },
+  };
+  const wrongPassword: FakeReply = { status: 404, json: { code: 101, error: 'Invalid username/password.' } };
+  const offline: FakeReply = { throws: new TypeError('fetch failed') };
+  const parseLimiter: FakeReply = { status: 429, json: { code: 100, error: 'Too many requests.' } };
+
+  /** Runs the clock timer by timer, letting each attempt's requests finish, until the user is signed in. */
+  async function untilSignedIn(h: StartupHarness): Promise<void> {
+    for (let timers = 0; h.store.getState().user === undefined && timers < 50; timers++) {
+      await vi.advanceTimersToNextTimerAsync();
+      await flush();
+    }
+  }
+
+  interface Case {
+    /** A first start: the server has no account for the credentials yet. */
+    readonly firstStart?: true;
+    /** The route that answers `answers` in turn before it answers as usual. */
+    readonly route?: string;
+    readonly answers: FakeReply[];
+    /** When each attempt started, in seconds. */
+    readonly at: number[];
+    readonly signUps: number;
+  }
+
+  const cases: Record<string, Case> = {
+    'code 155 without Retry-After': {
+      answers: [limited(), limited(), limited()],
+      at: [0, 30, 90, 210],
+      signUps: 0,
+    },
+    'code 155 with Retry-After': { answers: [limited('120'), limited('5')], at: [0, 120, 360], signUps: 0 },
+    'a Retry-After over 15 minutes': { answers: [limited('7200')], at: [0, 900], signUps: 0 },
+    "Parse Server's own limiter": { answers: [parseLimiter, parseLimiter], at: [0, 30, 90], signUps: 0 },
+    'a limit, then no network': { answers: [limited(), offline, offline], at: [0, 30, 60, 90], signUps: 2 },
+    'the account lock-out': { answers: [lockedOut, lockedOut, lockedOut], at: [0, 1, 5, 14], signUps: 0 },
+    'no network': { answers: [offline, offline, offline], at: [0, 1, 5, 14], signUps: 3 },
+    'code 101': { answers: [wrongPassword, wrongPassword], at: [0, 1, 5], signUps: 2 },
+    'code 155 on the first sign-up': {
+      firstStart: true,
+      route: 'POST /classes/_User',
+      answers: [limited(), limited()],
+      at: [0, 30, 90],
+      signUps: 3,
+    },
+  };
+
+  it.each(Object.entries(cases))(
+    '%s: attempts at the given times, sign-ups as given, one account in the end',
+    async (_case, { firstStart, route = 'POST /login', answers, at, signUps }) => {
+      const server = firstStart ? new FakeParseServer() : existingUser();
+      server.answerNext(route, ...answers);
+      const h = startupHarness({ credentials, server });
+      const begin = Date.now();
+      void h.store.dispatch(A.StartSessionAction());
+      await flush();
+      await untilSignedIn(h);
+      expect(h.credentials.readTimes.map((t) => (t - begin) / 1000)).toEqual(at);
+      expect(server.requestsTo('POST', '/classes/_User')).toHaveLength(signUps);
+      expect(server.users.map((u) => u.username)).toEqual(['a1b2']);
+      expect(h.store.getState().user?.userId).toBe('u1');
+    },
+  );
 });
 
 describe('start-up sequence', () => {

@@ -1,4 +1,11 @@
-import { BackendError, errorText, type BackendResponse } from '../backend/backendResponse';
+import {
+  BackendError,
+  errorText,
+  isAccountLockedOut,
+  isRateLimited,
+  type BackendFailure,
+  type BackendResponse,
+} from '../backend/backendResponse';
 import { readRequestCounters } from '../backend/chatRecords';
 import type { BackendClient } from '../backend/client';
 import { getString, type ParseObject } from '../backend/parseObject';
@@ -34,6 +41,23 @@ export function signInDelayMs(attempt: number): number {
   return Math.min(attempt * attempt, 30) * 1000;
 }
 
+/** The least wait after the server has said "too many requests": the ordinary schedule's longest step. */
+const RATE_LIMITED_MIN_MS = 30_000;
+/** However long the server asks for, the device asks again after this at the latest. */
+const RATE_LIMITED_MAX_MS = 15 * 60_000;
+
+/**
+ * The wait after a sign-in attempt the server refused for a request limit: twice the wait after the last
+ * such refusal, at least 30 s and at least what the server asked for, at most 15 minutes.
+ */
+function rateLimitedDelayMs(lastMs: number, retryAfterMs: number | undefined): number {
+  return Math.min(RATE_LIMITED_MAX_MS, Math.max(RATE_LIMITED_MIN_MS, 2 * lastMs, retryAfterMs ?? 0));
+}
+
+/** One sign-in attempt: the user, or nothing with the request-limit refusal that ended it, if one did. */
+type SignInOutcome =
+  { readonly user: ParseObject } | { readonly user?: undefined; readonly limited?: BackendFailure };
+
 /** The server user's four request counters, ready to dispatch. */
 function countersAction(user: ParseObject) {
   const c = readRequestCounters(user);
@@ -55,38 +79,43 @@ export function sessionOperations(deps: SessionDeps) {
     deps.crash.recordError(error, stackOf(error));
   };
 
-  // A sign-in or sign-up that throws counts as unsuccessful.
+  // A sign-in or sign-up that throws counts as unsuccessful, with no server answer to go by.
   const guarded = async (
     call: () => Promise<BackendResponse<ParseObject>>,
-  ): Promise<ParseObject | undefined> => {
+  ): Promise<{ user?: ParseObject; failure?: BackendFailure }> => {
     try {
       const response = await call();
-      return response.success ? response.result : undefined;
+      return response.success ? { user: response.result } : { failure: response.error };
     } catch (error) {
       report(error);
-      return undefined;
+      return {};
     }
   };
 
-  async function loginOrSignUp(): Promise<ParseObject | undefined> {
+  async function loginOrSignUp(): Promise<SignInOutcome> {
     const stored = await deps.credentials.getCredentials();
     const credentials = stored?.credentials;
-    if (credentials === undefined) return undefined;
-    const loggedIn = await guarded(() => deps.backend.logIn(credentials.username, credentials.password));
-    if (loggedIn) {
+    if (credentials === undefined) return {};
+    const login = await guarded(() => deps.backend.logIn(credentials.username, credentials.password));
+    if (login.user) {
       deps.console.log('Login with cachedUser successful');
-      return loggedIn;
+      return { user: login.user };
     }
     deps.console.log('failed to loging');
-    const signedUp = await guarded(() => deps.backend.signUp(credentials.username, credentials.password));
-    if (!signedUp) return undefined;
+    // A limit refusal says nothing about the account, and a lock-out says it exists: a sign-up could only
+    // fail, and would spend the sign-ups the server allows this address.
+    if (login.failure && isRateLimited(login.failure)) return { limited: login.failure };
+    if (login.failure && isAccountLockedOut(login.failure)) return {};
+    const signUp = await guarded(() => deps.backend.signUp(credentials.username, credentials.password));
+    const signedUp = signUp.user;
+    if (!signedUp) return signUp.failure && isRateLimited(signUp.failure) ? { limited: signUp.failure } : {};
     try {
       await deps.backend.callFunction('signUpDone', { os: 'android' });
     } catch {
       // Its outcome does not matter to the sign-up.
     }
     deps.console.log('SignUp with cachedUser successful');
-    return signedUp;
+    return { user: signedUp };
   }
 
   /** Uploads the device record without holding up the sign-in; failures change nothing. */
@@ -103,21 +132,29 @@ export function sessionOperations(deps: SessionDeps) {
     })();
   }
 
-  /** Tries until it succeeds, waiting min(n², 30) seconds before attempt n; each wait starts when the last attempt ended. */
+  /**
+   * Tries until it succeeds, waiting min(n², 30) seconds before attempt n; each wait starts when the last
+   * attempt ended. Once the server has refused an attempt for a request limit, no wait is shorter than the
+   * one that refusal set, and every further such refusal makes it longer.
+   */
   async function signIn(): Promise<ParseObject> {
+    let limitedWaitMs = 0;
     for (let attempt = 0; ; attempt++) {
-      const wait = signInDelayMs(attempt);
+      const wait = Math.max(signInDelayMs(attempt), limitedWaitMs);
       if (wait > 0) await deps.clock.delay(wait);
-      let user: ParseObject | undefined;
+      let outcome: SignInOutcome;
       try {
-        user = await loginOrSignUp();
+        outcome = await loginOrSignUp();
       } catch (error) {
         deps.console.log(errorText(error));
         continue;
       }
-      if (user === undefined) continue;
+      if (outcome.user === undefined) {
+        if (outcome.limited) limitedWaitMs = rateLimitedDelayMs(limitedWaitMs, outcome.limited.retryAfterMs);
+        continue;
+      }
       uploadDeviceRecord();
-      return user;
+      return outcome.user;
     }
   }
 

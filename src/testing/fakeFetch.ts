@@ -11,13 +11,19 @@ export interface RecordedRequest {
   readonly json: unknown;
 }
 
+/** Status and headers of an answer; the body is JSON unless the headers say otherwise. */
+interface FakeAnswer {
+  readonly status?: number;
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
 /**
  * What the fake answers: a status with a JSON or raw text body, a thrown failure, or "hang" for a request
  * that never answers unless it is aborted.
  */
 export type FakeReply =
-  | { readonly status?: number; readonly json: unknown }
-  | { readonly status?: number; readonly text: string }
+  | (FakeAnswer & { readonly json: unknown })
+  | (FakeAnswer & { readonly text: string })
   | { readonly throws: Error }
   | 'hang';
 
@@ -89,6 +95,9 @@ export class FakeFetch {
     if ('throws' in reply) throw reply.throws;
     const status = reply.status ?? 200;
     const body = 'json' in reply ? JSON.stringify(reply.json) : reply.text;
-    return new Response(body, { status, headers: { 'Content-Type': 'application/json' } });
+    return new Response(body, {
+      status,
+      headers: { 'Content-Type': 'application/json', ...reply.headers },
+    });
   };
 }
