@@ -260,7 +260,7 @@ async function launch(
   ];
   app.use(
     mountPath,
-    apiGate({ limits, apiPrefixes }),
+    apiGate({ appId: settings.appId, limits, apiPrefixes }),
     withoutNewCrashHandlers(() => {
       const parseApp = parseServer.app;
       // Parse's own Express app would announce itself on every answer.

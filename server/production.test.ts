@@ -153,6 +153,17 @@ describe('production mode', () => {
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
+  it('answers a body over the limit at once, readable by the app', async () => {
+    const answer = await fetch(`${backend.serverURL}/functions/saveDeviceData`, {
+      method: 'POST',
+      headers: { 'X-Parse-Application-Id': backend.appId, Origin: 'https://localhost' },
+      body: 'x'.repeat(2 * 1024 * 1024),
+    });
+    expect(answer.status).toBe(413);
+    expect(answer.headers.get('access-control-allow-origin')).toBe('https://localhost');
+    expect(await answer.json()).toMatchObject({ code: 142 });
+  });
+
   it('refuses the master key from a client that the local proxy forwards', async () => {
     const forwarded = await master.request('GET', '/serverInfo', undefined, {
       'X-Forwarded-For': '203.0.113.9',

@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module';
 import express, { type NextFunction, type Request, type Response } from 'express';
 import { bodyRefusal } from '../parse/bodyRules';
 import { createsUser, writeRefusal, writeTarget } from '../parse/writeRules';
@@ -5,10 +6,34 @@ import type { LimitRefusal, RequestLimits } from '../limits/requestLimits';
 import { tooManyRequests } from '../limits/requestLimits';
 import { currentRequest } from './requestScope';
 
+const require = createRequire(import.meta.url);
+
+type Middleware = (request: Request, response: Response, next: NextFunction) => void;
+
+/** Parse Server's CORS answer, so the refusals made here reach browsers as Parse's own do. */
+function parseCors(appId: string): Middleware {
+  const loaded: unknown = require('parse-server/lib/middlewares.js');
+  const factory =
+    loaded && typeof loaded === 'object' && 'allowCrossDomain' in loaded
+      ? loaded.allowCrossDomain
+      : undefined;
+  if (typeof factory !== 'function')
+    throw new Error("Parse Server's CORS middleware has moved; update apiGate");
+  return factory(appId) as Middleware;
+}
+
+/** The app reads Retry-After from another origin: browsers show it only when it is exposed. */
+function exposeRetryAfter(response: Response): void {
+  const exposed = response.getHeader('Access-Control-Expose-Headers');
+  const list = typeof exposed === 'string' && exposed !== '' ? `${exposed}, Retry-After` : 'Retry-After';
+  response.setHeader('Access-Control-Expose-Headers', list);
+}
+
 /** JSON bodies above this are refused before they are read further; file uploads have their own limit. */
 export const maxJsonBody = 1024 * 1024;
 
 export interface ApiGateInput {
+  appId: string;
   limits: RequestLimits;
   /** The paths a batch entry's path may start with: the mount point and the public address's path. */
   apiPrefixes: readonly string[];
@@ -38,8 +63,22 @@ function bodyFailure(error: unknown, _request: Request, response: Response, next
   } else next(error);
 }
 
+/**
+ * A body whose declared length is over the limit is refused at once: reading it off first, as the body parser
+ * does, would let every such request hold a connection for its whole upload. The connection is closed after.
+ */
+function refuseDeclaredOversize(request: Request, response: Response, next: NextFunction): void {
+  const length = Number(request.headers['content-length']);
+  if (isFilesRoute(request) || !(length > maxJsonBody)) return next();
+  response.setHeader('Connection', 'close');
+  response
+    .status(413)
+    .json({ code: 142, error: `The request body is larger than ${maxJsonBody / 1024} KB.` });
+}
+
 function refuseWithLimit(response: Response, refusal: LimitRefusal): void {
   response.setHeader('Retry-After', String(refusal.retryAfterSeconds));
+  exposeRetryAfter(response);
   response.status(429).json({ code: refusal.code, error: refusal.error });
 }
 
@@ -53,7 +92,10 @@ function tooManyAs429(_request: Request, response: Response, next: NextFunction)
     if (response.statusCode === 400 && isRecord(body) && body.code === tooManyRequests) {
       response.status(429);
       const seconds = currentRequest()?.retryAfterSeconds;
-      if (seconds !== undefined) response.setHeader('Retry-After', String(seconds));
+      if (seconds !== undefined) {
+        response.setHeader('Retry-After', String(seconds));
+        exposeRetryAfter(response);
+      }
     }
     return json(body);
   };
@@ -66,9 +108,12 @@ const textOf = (value: unknown): string | undefined => (typeof value === 'string
  * What every request to the API passes before Parse Server sees it: a bounded JSON body, the body and write rules,
  * and the sign-up and login limits. Runs inside the request's scope, which knows the client's address.
  */
-export function apiGate({ limits, apiPrefixes }: ApiGateInput): express.Router {
+export function apiGate({ appId, limits, apiPrefixes }: ApiGateInput): express.Router {
   const gate = express.Router();
+  // Answers preflights too; Parse's app sets the same headers again for what reaches it.
+  gate.use(parseCors(appId));
   gate.use(tooManyAs429);
+  gate.use(refuseDeclaredOversize);
   gate.use(
     express.json({
       limit: maxJsonBody,

@@ -68,11 +68,15 @@ describe('sign-ups', () => {
         'X-Parse-Application-Id': backend.appId,
         'X-Forwarded-For': address,
         'Content-Type': 'application/json',
+        Origin: 'http://127.0.0.1:5173',
       },
       body: JSON.stringify({ username: `late${randomUUID().slice(0, 8)}`, password: 'pw-0123456789' }),
     });
     expect(refused.status).toBe(429);
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(3000);
+    // The app in a browser must be able to read the refusal and its Retry-After.
+    expect(refused.headers.get('access-control-allow-origin')).toBe('*');
+    expect(refused.headers.get('access-control-expose-headers')).toContain('Retry-After');
     expect((await signUp(newAddress())).status).toBe(201);
   });
 
@@ -200,6 +204,18 @@ describe('questions', () => {
 
     const refused = await user.client.call('SendQuestion', { message: 'Three' });
     expectTooMany(refused);
+    const raw = await fetch(`${backend.serverURL}/functions/SendQuestion`, {
+      method: 'POST',
+      headers: {
+        'X-Parse-Application-Id': backend.appId,
+        'X-Parse-Client-Key': backend.clientKey,
+        'X-Parse-Session-Token': user.sessionToken,
+      },
+      body: JSON.stringify({ message: 'Four' }),
+    });
+    expect(raw.status).toBe(429);
+    expect(Number(raw.headers.get('retry-after'))).toBeGreaterThan(3000);
+    expect(raw.headers.get('access-control-expose-headers')).toContain('Retry-After');
     expect(countersOf(await user.me()).questions).toBe(8);
     // Another user is not held back by this one.
     const other = await newUser();
