@@ -63,17 +63,27 @@ function bodyFailure(error: unknown, _request: Request, response: Response, next
   } else next(error);
 }
 
+/** What is read off and dropped after a refused oversize body, so that a client still writing it gets the answer. */
+const maxDiscardedBody = 16 * 1024 * 1024;
+
 /**
- * A body whose declared length is over the limit is refused at once: reading it off first, as the body parser
- * does, would let every such request hold a connection for its whole upload. The connection is closed after.
+ * A body whose declared length is over the limit is refused at once, before anything of it is parsed. The rest
+ * is read off and dropped (a client that is cut off mid-upload never reads the answer), up to a bound after
+ * which the connection is closed.
  */
 function refuseDeclaredOversize(request: Request, response: Response, next: NextFunction): void {
   const length = Number(request.headers['content-length']);
   if (isFilesRoute(request) || !(length > maxJsonBody)) return next();
-  response.setHeader('Connection', 'close');
+  if (length > maxDiscardedBody) response.setHeader('Connection', 'close');
   response
     .status(413)
     .json({ code: 142, error: `The request body is larger than ${maxJsonBody / 1024} KB.` });
+  let discarded = 0;
+  request.on('data', (chunk: Buffer) => {
+    discarded += chunk.length;
+    if (discarded > maxDiscardedBody) request.destroy();
+  });
+  request.resume();
 }
 
 function refuseWithLimit(response: Response, refusal: LimitRefusal): void {
