@@ -8,6 +8,7 @@ import express from 'express';
 import { ParseServer } from 'parse-server';
 import { registerCloudCode } from './cloud';
 import { AnswerHolds } from './cloud/answerHolds';
+import { prepareFileUploads } from './cloud/fileUploads';
 import { prepareQuestionRequests } from './cloud/questionRequests';
 import { ReplyScheduler } from './cloud/replyScheduler';
 import { ensureAstrologerRole, seedDatabase } from './cloud/seed';
@@ -35,8 +36,10 @@ import {
 import type { SqlClient } from './database/sql';
 import { devRoutes } from './devRoutes';
 import { clearParseSchemaCache, filesAdapterIn, PostgresAdapter, trackPushWork } from './parse/internals';
+import { filesRouteRules } from './parse/filesRoute';
 import { mountPath, parseServerOptions } from './parse/options';
 import { startParseQuietly } from './parse/quietStart';
+import { quietRequestErrors } from './parse/requestErrors';
 import { ensureIndexes } from './parse/schema';
 import { unlessAborted } from './foreground';
 import { freePort, listenLocally } from './ports';
@@ -226,6 +229,8 @@ async function launch(
         recordUnknownPurchases: settings.playLicenseKey !== undefined,
         log,
         answerHolds: options.answerHolds && !production ? new AnswerHolds() : undefined,
+        files: filesAdapter,
+        uploadQuota: settings.uploadQuota,
       });
     },
     log,
@@ -238,13 +243,15 @@ async function launch(
   if (!sdk) throw new Error('Parse Server started without loading the cloud code');
   const parse = sdk;
   const pushWork = trackPushWork(parseServer.config);
+  app.use(`${mountPath}/files`, filesRouteRules);
   // Building Parse's app also routes the cloud code's SDK calls in-process instead of over HTTP.
   app.use(
     mountPath,
     withoutNewCrashHandlers(() => parseServer.app),
   );
+  app.use(quietRequestErrors(log));
 
-  await step(Promise.all([ensureIndexes(sql), prepareQuestionRequests(sql)]));
+  await step(Promise.all([ensureIndexes(sql), prepareQuestionRequests(sql), prepareFileUploads(sql)]));
   await step(
     production
       ? ensureAstrologerRole(parse).then(() => undefined)
