@@ -61,7 +61,7 @@ async function upload(
       'Content-Type': contentType,
       ...headers,
     },
-    body: bytes,
+    body: new Uint8Array(bytes),
   });
   return { status: response.status, body: (await response.json()) as Uploaded['body'] };
 }
