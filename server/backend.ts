@@ -39,7 +39,7 @@ import { clearParseSchemaCache, filesAdapterIn, PostgresAdapter, trackPushWork }
 import { filesRouteRules } from './parse/filesRoute';
 import { mountPath, parseServerOptions } from './parse/options';
 import { startParseQuietly } from './parse/quietStart';
-import { quietRequestErrors } from './parse/requestErrors';
+import { quietCutOffRequests } from './parse/requestErrors';
 import { ensureIndexes } from './parse/schema';
 import { unlessAborted } from './foreground';
 import { freePort, listenLocally } from './ports';
@@ -249,7 +249,7 @@ async function launch(
     mountPath,
     withoutNewCrashHandlers(() => parseServer.app),
   );
-  app.use(quietRequestErrors(log));
+  app.use(quietCutOffRequests(log));
 
   await step(Promise.all([ensureIndexes(sql), prepareQuestionRequests(sql), prepareFileUploads(sql)]));
   await step(

@@ -5,13 +5,15 @@ const imageEnding = /\.(jpe?g|png|webp)$/i;
 
 /**
  * In front of Parse's files route. Files are served from the API's own origin: nothing in one may run there or
- * be sniffed into something that runs, and whatever is not one of the upload images is a download. Parse answers
- * every refused upload with 400; an exhausted quota is a 429, which tells clients and proxies to wait.
+ * be sniffed into something that runs, and whatever is not one of the upload images is a download. A policy set
+ * earlier for every answer stays (it may be stricter). Parse answers every refused upload with 400; an exhausted
+ * quota is a 429, which tells clients and proxies to wait.
  */
 export function filesRouteRules(request: Request, response: Response, next: NextFunction): void {
   if (request.method === 'GET' || request.method === 'HEAD') {
     response.set('X-Content-Type-Options', 'nosniff');
-    response.set('Content-Security-Policy', "default-src 'none'");
+    if (!response.get('Content-Security-Policy'))
+      response.set('Content-Security-Policy', "default-src 'none'");
     if (!imageEnding.test(request.path)) response.set('Content-Disposition', 'attachment');
   } else if (request.method === 'POST') {
     const json = response.json.bind(response);
