@@ -320,7 +320,8 @@ describe('serving files', () => {
       expect(served.status).toBe(200);
       expect(served.headers.get('content-type')).toContain(type);
       expect(served.headers.get('x-content-type-options')).toBe('nosniff');
-      expect(served.headers.get('content-security-policy')).toBe("default-src 'none'");
+      // A stricter policy for every answer of the API may add directives.
+      expect(served.headers.get('content-security-policy')).toMatch(/^default-src 'none'(;|$)/);
       expect(served.headers.get('content-disposition')).toBe(disposition);
     },
   );
