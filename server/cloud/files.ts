@@ -40,7 +40,7 @@ function fileNameOf(value: unknown, sdk: ParseSdk): string | undefined {
   return value instanceof sdk.File ? value.name() : undefined;
 }
 
-function describe(error: unknown): string {
+function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
@@ -82,7 +82,7 @@ async function storeClientUpload(
   try {
     await files.createFile(name, data, kind.contentType);
   } catch (error) {
-    log(`An upload could not be stored: ${describe(error)}`);
+    log(`An upload could not be stored: ${reasonOf(error)}`);
     await forgetUpload(sql, name).catch(() => undefined);
     throw refuse(sdk, sdk.Error.FILE_SAVE_ERROR, 'The file could not be stored; try again.');
   }
@@ -109,7 +109,7 @@ async function removeReplacedPhoto(
     await files.deleteFile(previous);
     await markUploadDeleted(sql, previous);
   } catch (error) {
-    log(`A replaced photo could not be removed: ${describe(error)}`);
+    log(`A replaced photo could not be removed: ${reasonOf(error)}`);
   }
 }
 
