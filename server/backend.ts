@@ -9,6 +9,7 @@ import helmet from 'helmet';
 import { ParseServer } from 'parse-server';
 import { registerCloudCode } from './cloud';
 import { AnswerHolds } from './cloud/answerHolds';
+import { prepareFileUploads } from './cloud/fileUploads';
 import { prepareQuestionRequests } from './cloud/questionRequests';
 import { ReplyScheduler } from './cloud/replyScheduler';
 import { ensureAstrologerRole, seedDatabase } from './cloud/seed';
@@ -41,8 +42,10 @@ import { enterRequestScope } from './http/requestScope';
 import { prepareRequestLimits, RequestLimits } from './limits/requestLimits';
 import { prepareTombstones } from './limits/tombstones';
 import { clearParseSchemaCache, filesAdapterIn, PostgresAdapter, trackPushWork } from './parse/internals';
+import { filesRouteRules } from './parse/filesRoute';
 import { mountPath, parseServerOptions } from './parse/options';
 import { startParseQuietly } from './parse/quietStart';
+import { quietCutOffRequests } from './parse/requestErrors';
 import { ensureIndexes } from './parse/schema';
 import { unlessAborted } from './foreground';
 import { freePort, listenLocally } from './ports';
@@ -241,6 +244,8 @@ async function launch(
         limits,
         log,
         answerHolds: options.answerHolds && !production ? new AnswerHolds() : undefined,
+        files: filesAdapter,
+        uploadQuota: settings.uploadQuota,
       });
     },
     log,
@@ -253,6 +258,7 @@ async function launch(
   if (!sdk) throw new Error('Parse Server started without loading the cloud code');
   const parse = sdk;
   const pushWork = trackPushWork(parseServer.config);
+  app.use(`${mountPath}/files`, filesRouteRules);
   // Building Parse's app also routes the cloud code's SDK calls in-process instead of over HTTP.
   const apiPrefixes = [
     mountPath,
@@ -268,6 +274,7 @@ async function launch(
       return parseApp;
     }),
   );
+  app.use(quietCutOffRequests(log));
 
   await step(
     Promise.all([
@@ -275,6 +282,7 @@ async function launch(
       prepareQuestionRequests(sql),
       prepareRequestLimits(sql),
       prepareTombstones(sql),
+      prepareFileUploads(sql),
     ]),
   );
   await step(

@@ -17,6 +17,7 @@ import {
 import { devStoreBuy, eventually, restClient, signUpUser, type RestAnswer } from './testing/restTestClient';
 
 const USERS = 50;
+const UPLOADS_PER_DAY = 6;
 
 let database: TestDatabase;
 let dataDir: string;
@@ -34,6 +35,7 @@ beforeAll(async () => {
     KELVARO_DATABASE_URL: database.url,
     KELVARO_DATA_DIR: dataDir,
     ASTROLOGER_REPLY_SECONDS: '0',
+    KELVARO_UPLOADS_PER_DAY: String(UPLOADS_PER_DAY),
   };
   // Started at the same moment: the schema set-up and the seed must not trip over each other.
   const started = await Promise.allSettled([startBackendProcess(env), startBackendProcess(env)]);
@@ -196,4 +198,32 @@ it('holds one sign-up limit for both processes, not one each', async () => {
   expect([statuses.filter((s) => s === 201).length, statuses.filter((s) => s === 429).length]).toEqual([
     30, 10,
   ]);
+});
+
+it('lets uploads sent at once through both processes pass exactly up to the daily quota', async () => {
+  const user = await signUpUser({ serverURL: processes[0]!.serverURL, appId, clientKey });
+  const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+  const answers = await Promise.all(
+    Array.from({ length: UPLOADS_PER_DAY * 2 }, async (_unused, index) => {
+      const response = await fetch(`${processes[index % 2]!.serverURL}/files/photo.png`, {
+        method: 'POST',
+        headers: {
+          'X-Parse-Application-Id': appId,
+          'X-Parse-Client-Key': clientKey,
+          'X-Parse-Session-Token': user.sessionToken,
+          'Content-Type': 'image/png',
+        },
+        body: png,
+      });
+      return { status: response.status, body: (await response.json()) as { code?: number } };
+    }),
+  );
+  expect(answers.filter(({ status }) => status === 201)).toHaveLength(UPLOADS_PER_DAY);
+  expect(answers.filter(({ status }) => status !== 201)).toEqual(
+    Array.from({ length: UPLOADS_PER_DAY }, () => ({
+      status: 429,
+      body: expect.objectContaining({ code: 155 }),
+    })),
+  );
+  for (const process of processes) expect(process.errors()).toBe('');
 });

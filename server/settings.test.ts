@@ -61,6 +61,7 @@ describe('readSettings', () => {
       replySeconds: 3,
       postgresBinDir: undefined,
       startTimeoutSeconds: 60,
+      uploadQuota: { files: 20, megabytes: 50 },
       appId,
       clientKey,
       trustedProxies: ['loopback'],
@@ -105,6 +106,8 @@ describe('readSettings', () => {
       ASTROLOGER_REPLY_SECONDS: '0',
       KELVARO_POSTGRES_BIN_DIR: 'postgres/bin',
       KELVARO_START_TIMEOUT_SECONDS: '5',
+      KELVARO_UPLOADS_PER_DAY: '5',
+      KELVARO_UPLOAD_MB_PER_DAY: '12',
     };
     expect(readSettings(env, '/repo')).toMatchObject({
       port: 4000,
@@ -113,6 +116,7 @@ describe('readSettings', () => {
       replySeconds: 0,
       postgresBinDir: '/repo/postgres/bin',
       startTimeoutSeconds: 5,
+      uploadQuota: { files: 5, megabytes: 12 },
     });
     expect(readSettings({ ...env, KELVARO_POSTGRES_PORT: '6543' }, '/repo').postgresPort).toBe(6543);
   });
@@ -122,6 +126,8 @@ describe('readSettings', () => {
     ['a port out of range', { KELVARO_BACKEND_PORT: '70000' }, 'KELVARO_BACKEND_PORT'],
     ['negative reply seconds', { ASTROLOGER_REPLY_SECONDS: '-1' }, 'ASTROLOGER_REPLY_SECONDS'],
     ['no time to start', { KELVARO_START_TIMEOUT_SECONDS: '0' }, 'KELVARO_START_TIMEOUT_SECONDS'],
+    ['no uploads a day', { KELVARO_UPLOADS_PER_DAY: '0' }, 'KELVARO_UPLOADS_PER_DAY'],
+    ['a fraction of a megabyte', { KELVARO_UPLOAD_MB_PER_DAY: '2.5' }, 'KELVARO_UPLOAD_MB_PER_DAY'],
     ['a missing application id', { VITE_PARSE_APPLICATION_ID: undefined }, 'VITE_PARSE_APPLICATION_ID'],
     [
       'a client key with other characters',

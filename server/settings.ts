@@ -21,6 +21,8 @@ export interface BackendSettings {
   postgresBinDir: string | undefined;
   /** A start that has not finished after this long is given up. */
   startTimeoutSeconds: number;
+  /** What one user may upload in 24 hours; the master key is not limited. */
+  uploadQuota: UploadQuota;
   appId: string;
   clientKey: string;
   /** An existing PostgreSQL; without it the embedded one runs in the data folder. Holds a password: never log it. */
@@ -41,6 +43,11 @@ export interface BackendSettings {
   limits: LimitSettings;
   /** Failed logins that lock an account, and for how long. */
   loginLockout: { failures: number; minutes: number };
+}
+
+export interface UploadQuota {
+  files: number;
+  megabytes: number;
 }
 
 /** Settings that cannot be used; each line names one setting and what is wrong with it. */
@@ -315,7 +322,8 @@ function modeSetting(env: Environment): BackendMode {
 /**
  * Settings of the backend: KELVARO_MODE (development), KELVARO_BACKEND_PORT (1337), KELVARO_DATA_DIR (".data/"),
  * KELVARO_POSTGRES_PORT (backend port + 1000), KELVARO_DATABASE_URL, ASTROLOGER_REPLY_SECONDS (3),
- * KELVARO_POSTGRES_BIN_DIR (the programs npm installed), KELVARO_START_TIMEOUT_SECONDS (60), the
+ * KELVARO_POSTGRES_BIN_DIR (the programs npm installed), KELVARO_START_TIMEOUT_SECONDS (60),
+ * KELVARO_UPLOADS_PER_DAY (20), KELVARO_UPLOAD_MB_PER_DAY (50), the
  * application id and client key the app is built with (VITE_PARSE_APPLICATION_ID, VITE_PARSE_CLIENT_KEY),
  * KELVARO_MASTER_KEY, KELVARO_PUBLIC_SERVER_URL, GOOGLE_PLAY_LICENSE_KEY and FIREBASE_SERVICE_ACCOUNT, and the
  * defences: KELVARO_TRUSTED_PROXIES (loopback), KELVARO_ALLOWED_ORIGINS, the request limits of limitRules and
@@ -343,6 +351,10 @@ export function readSettings(env: Environment = loadEnvironment(), root = projec
     startTimeoutSeconds: problems.check(() =>
       integerSetting(env, 'KELVARO_START_TIMEOUT_SECONDS', 60, 1, 3600),
     ),
+    uploadQuota: {
+      files: problems.check(() => integerSetting(env, 'KELVARO_UPLOADS_PER_DAY', 20, 1, 10_000)) ?? 0,
+      megabytes: problems.check(() => integerSetting(env, 'KELVARO_UPLOAD_MB_PER_DAY', 50, 1, 100_000)) ?? 0,
+    },
     appId: problems.check(() => keySetting(env, 'VITE_PARSE_APPLICATION_ID')),
     clientKey: problems.check(() => keySetting(env, 'VITE_PARSE_CLIENT_KEY')),
     masterKey: problems.check(() => masterKeySetting(env, production)),

@@ -428,7 +428,7 @@ describe('purchases', () => {
 });
 
 describe('master-only classes and files', () => {
-  it.each(['StorePurchase', 'Astrologer', 'DeviceData', '_Idempotency', 'QuestionRequest'])(
+  it.each(['StorePurchase', 'Astrologer', 'DeviceData', '_Idempotency', 'QuestionRequest', 'FileUpload'])(
     '%s cannot be read by a client',
     async (className) => {
       const answer = await bob.client.request('GET', `/classes/${className}`);
@@ -437,10 +437,19 @@ describe('master-only classes and files', () => {
   );
 
   it('a file upload needs a session', async () => {
-    const upload = (client: ReturnType<typeof restClient>) =>
-      client.request('POST', '/files/note.txt', 'a note', { 'Content-Type': 'text/plain' });
-    expect((await upload(restClient(backend))).status).toBe(400);
-    expect((await upload(bob.client)).status).toBe(201);
+    const upload = (session: Record<string, string>) =>
+      fetch(`${backend.serverURL}/files/photo.png`, {
+        method: 'POST',
+        headers: {
+          'X-Parse-Application-Id': backend.appId,
+          'X-Parse-Client-Key': backend.clientKey,
+          'Content-Type': 'image/png',
+          ...session,
+        },
+        body: Buffer.from('89504e470d0a1a0a', 'hex'),
+      });
+    expect((await upload({})).status).toBe(400);
+    expect((await upload({ 'X-Parse-Session-Token': bob.sessionToken })).status).toBe(201);
   });
 });
 

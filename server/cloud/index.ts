@@ -1,12 +1,14 @@
 import type { KeyObject } from 'node:crypto';
 import type { SqlClient } from '../database/sql';
 import type { RequestLimits } from '../limits/requestLimits';
+import type { UploadQuota } from '../settings';
 import { defineAccessRules } from './accessRules';
 import { defineAccountFunctions } from './account';
 import { defineAnswerFunctions } from './answers';
 import { defineAnswerHoldFunctions } from './answerHoldFunctions';
 import type { AnswerHolds } from './answerHolds';
 import { defineAstrologerFunctions } from './astrologers';
+import { defineFileRules, type FileStore } from './files';
 import { definePurchaseFunctions } from './purchases';
 import { defineQuestionFunctions } from './questions';
 import type { ReplyScheduler } from './replyScheduler';
@@ -23,14 +25,19 @@ export interface CloudServices {
   /** The request limits shared by every process on the database. */
   limits: RequestLimits;
   log: (line: string) => void;
+  /** Where uploaded files are kept, and how much each user may upload a day. */
+  files: FileStore;
+  uploadQuota: UploadQuota;
   /** Test backends only: answers a test can hold back and release. */
   answerHolds?: AnswerHolds;
 }
 
 /** The server's side of the app's contract: its cloud functions and the access rules behind them. */
 export function registerCloudCode(sdk: ParseSdk, services: CloudServices): void {
-  const { sql, replies, receiptKey, recordUnknownPurchases, limits, log, answerHolds } = services;
+  const { sql, replies, receiptKey, recordUnknownPurchases, limits, log, answerHolds, files, uploadQuota } =
+    services;
   defineAccessRules(sdk);
+  defineFileRules(sdk, { sql, files, quota: uploadQuota, log });
   defineAccountFunctions(sdk, { sql, limits, log });
   defineAstrologerFunctions(sdk, log);
   defineQuestionFunctions(sdk, { sql, replies, limits, log, answerHolds });

@@ -5,6 +5,9 @@ export type FunctionRequest = Parse.Cloud.FunctionRequest;
 export type BeforeSaveRequest = Parse.Cloud.BeforeSaveRequest;
 export type ParseObject = Parse.Object;
 export type ParseUser = Parse.User;
+export type ParseFile = Parse.File;
+export type FileTriggerRequest = Parse.Cloud.FileTriggerRequest;
+export type AfterSaveRequest = Parse.Cloud.AfterSaveRequest;
 
 /** Parse's error for refused input; the code tells the client what kind of refusal it is. */
 export function refuse(sdk: ParseSdk, code: number, message: string): InstanceType<ParseSdk['Error']> {

@@ -118,10 +118,15 @@ function isRefusedLogin(parts: readonly unknown[]): boolean {
   );
 }
 
+/** Parse logs a failed upload where it fails and again when it answers; the answer's line says the same. */
+function isFirstOfTwoUploadLines(parts: readonly unknown[]): boolean {
+  return parts[0] === 'Error creating a file: ';
+}
+
 /** Parse's warnings and errors as lines of the backend's log; everything else stays out. */
 export function forwardParseLog(level: string, parts: readonly unknown[], log: (line: string) => void): void {
   if (level !== 'error' && level !== 'warn') return;
-  if (isRefusedLogin(parts)) return;
+  if (isRefusedLogin(parts) || isFirstOfTwoUploadLines(parts)) return;
   const text = parts
     .map((part) => {
       if (part instanceof Error)

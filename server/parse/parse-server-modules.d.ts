@@ -35,6 +35,9 @@ declare module '@parse/fs-files-adapter' {
   export default class FileSystemAdapter {
     constructor(options?: { filesSubDirectory?: string; encryptionKey?: string });
     createFile(filename: string, data: Buffer, contentType?: string): Promise<unknown>;
+    deleteFile(filename: string): Promise<unknown>;
+    /** The file's address; `config` is Parse's, which knows the public address and the application id. */
+    getFileLocation(config: unknown, filename: string): string;
     /** Where the adapter keeps files; relative to the working directory unless overridden. */
     _getApplicationDir(): string;
   }

@@ -244,10 +244,12 @@ describe('installation', () => {
 });
 
 describe('files', () => {
+  // The first bytes of a PNG are all the server looks at.
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
+
   it('uploads an image with a session and sets it as the user photo', async () => {
     const { client } = await newAccount();
-    const bytes = new TextEncoder().encode('not really a PNG');
-    const file = resultOf(await client.uploadFile('../cache/my photo.png', bytes, 'image/png'));
+    const file = resultOf(await client.uploadFile('../cache/my photo.png', png, 'image/png'));
     expect(file.name).toContain('my');
     expect(file.url).toMatch(/^https?:\/\//);
 
@@ -257,7 +259,17 @@ describe('files', () => {
 
     const content = await fetch(file.url);
     expect(content.ok).toBe(true);
-    expect(await content.text()).toBe('not really a PNG');
+    expect(new Uint8Array(await content.arrayBuffer())).toEqual(png);
+  });
+
+  it('refuses a file whose bytes are no image, whatever its name says', async () => {
+    const { client } = await newAccount();
+    const bytes = new TextEncoder().encode('not really a PNG');
+    const response = await client.uploadFile('photo.png', bytes, 'image/png');
+    expect(response).toEqual({
+      success: false,
+      error: { code: 130, message: 'Only JPEG, PNG and WebP images can be uploaded.', status: 400 },
+    });
   });
 
   it('refuses an upload without a session', async () => {
