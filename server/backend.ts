@@ -43,7 +43,15 @@ import { freePort, listenLocally } from './ports';
 import { devPushAdapter, DevPushHub } from './push/devPush';
 import { firebasePushAdapter } from './push/firebasePush';
 import { startPushRelay } from './push/pushRelay';
-import { readSettings, type BackendMode, type BackendSettings } from './settings';
+import {
+  loadEnvironment,
+  projectRoot,
+  readSettings,
+  type BackendMode,
+  type BackendSettings,
+} from './settings';
+import { googlePlayApi } from './store/googlePlay';
+import { PlaySync, preparePlaySync } from './store/playSync';
 import { BackendStartError, PortInUseError } from './startError';
 
 export interface BackendOptions {
@@ -70,6 +78,8 @@ export interface TestOnlyOptions {
   volatileDatabase?: boolean;
   /** The master-key functions "holdAnswers" and "releaseAnswers", to choose when a user's answers arrive. */
   answerHolds?: boolean;
+  /** Settings on top of the process environment, as a process of its own would be given them. */
+  environment?: Record<string, string>;
 }
 
 /** A started development backend; the master key stays in its data folder. */
@@ -91,6 +101,8 @@ export interface LaunchedBackend {
   backend: RunningBackend;
   dataDir: string;
   sql: SqlClient;
+  /** The Google Play job, when a Play service account is set. */
+  playSync?: PlaySync;
 }
 
 // Parse Server keeps its configuration, SDK and cloud functions in process-wide state: one backend per process.
@@ -117,7 +129,7 @@ export async function launchBackend(options: BackendOptions & TestOnlyOptions): 
   if (options.signal?.aborted) onAbort();
   let timer: NodeJS.Timeout | undefined;
   try {
-    const seconds = options.startTimeoutSeconds ?? readSettings().startTimeoutSeconds;
+    const seconds = options.startTimeoutSeconds ?? settingsFor(options).startTimeoutSeconds;
     timer = setTimeout(
       () => giveUp.abort(new BackendStartError(`The development backend did not start within ${seconds} s.`)),
       seconds * 1000,
@@ -139,7 +151,7 @@ async function launch(
   signal: AbortSignal,
 ): Promise<LaunchedBackend> {
   const step = <T>(work: Promise<T>): Promise<T> => unlessAborted(work, signal);
-  const settings = readSettings();
+  const settings = settingsFor(options);
   const production = settings.mode === 'production';
   const log = options.log ?? ((line: string) => console.log(line));
   const folder = dataFolder(options.dataDir ?? settings.dataDir);
@@ -207,6 +219,17 @@ async function launch(
   const receiptKey =
     settings.playLicenseKey ?? (storeKeys ? createPublicKey(storeKeys.publicKeyPem) : undefined);
   if (!receiptKey) throw new BackendStartError('GOOGLE_PLAY_LICENSE_KEY is missing');
+  const playSync = settings.playServiceAccount
+    ? new PlaySync({
+        sql,
+        db: databaseAdapter._client,
+        api: await step(googlePlayApi(settings.playServiceAccount, settings.playApiUrl)),
+        intervalMs: settings.playSyncSeconds * 1000,
+        log,
+      })
+    : undefined;
+  if (production && !playSync) throw new BackendStartError('GOOGLE_PLAY_SERVICE_ACCOUNT is missing');
+  if (playSync) cleanups.push(() => playSync.stop());
   let sdk: ParseSdk | undefined;
 
   clearParseSchemaCache();
@@ -224,6 +247,7 @@ async function launch(
         replies,
         receiptKey,
         recordUnknownPurchases: settings.playLicenseKey !== undefined,
+        play: playSync,
         log,
         answerHolds: options.answerHolds && !production ? new AnswerHolds() : undefined,
       });
@@ -244,7 +268,9 @@ async function launch(
     withoutNewCrashHandlers(() => parseServer.app),
   );
 
-  await step(Promise.all([ensureIndexes(sql), prepareQuestionRequests(sql)]));
+  await step(
+    Promise.all([ensureIndexes(sql), prepareQuestionRequests(sql), playSync && preparePlaySync(sql)]),
+  );
   await step(
     production
       ? ensureAstrologerRole(parse).then(() => undefined)
@@ -260,6 +286,7 @@ async function launch(
     app.use('/dev', devRoutes({ hub, sql, storePrivateKey: createPrivateKey(storeKeys.privateKeyPem), log }));
   }
   ready = true;
+  playSync?.start();
 
   let stopping: Promise<void> | undefined;
   const stop = (): Promise<void> => {
@@ -272,6 +299,7 @@ async function launch(
       await closed;
       clearTimeout(force);
       await replies?.stop();
+      await playSync?.stop();
       await pushWork.idle();
       await relay?.stop();
       try {
@@ -296,7 +324,12 @@ async function launch(
     },
     dataDir: folder.root,
     sql,
+    playSync,
   };
+}
+
+function settingsFor(options: TestOnlyOptions): BackendSettings {
+  return readSettings(loadEnvironment(projectRoot, { ...process.env, ...options.environment }));
 }
 
 /** The embedded database in the data folder, created on the first start. */

@@ -8,6 +8,7 @@ import type { AnswerHolds } from './answerHolds';
 import { defineAstrologerFunctions } from './astrologers';
 import { definePurchaseFunctions } from './purchases';
 import { defineQuestionFunctions } from './questions';
+import type { PlaySync } from '../store/playSync';
 import type { ReplyScheduler } from './replyScheduler';
 import type { ParseSdk } from './support';
 
@@ -19,6 +20,8 @@ export interface CloudServices {
   receiptKey: KeyObject;
   /** Receipts are Google Play's: a valid one this database has not seen is recorded for its caller. */
   recordUnknownPurchases: boolean;
+  /** Consumes credited purchases on Google Play; none without a Play service account. */
+  play?: Pick<PlaySync, 'consumeSoon'>;
   log: (line: string) => void;
   /** Test backends only: answers a test can hold back and release. */
   answerHolds?: AnswerHolds;
@@ -26,12 +29,12 @@ export interface CloudServices {
 
 /** The server's side of the app's contract: its cloud functions and the access rules behind them. */
 export function registerCloudCode(sdk: ParseSdk, services: CloudServices): void {
-  const { sql, replies, receiptKey, recordUnknownPurchases, log, answerHolds } = services;
+  const { sql, replies, receiptKey, recordUnknownPurchases, play, log, answerHolds } = services;
   defineAccessRules(sdk);
   defineAccountFunctions(sdk, sql, log);
   defineAstrologerFunctions(sdk, log);
   defineQuestionFunctions(sdk, { sql, replies, log, answerHolds });
   defineAnswerFunctions(sdk, sql, log);
   if (answerHolds) defineAnswerHoldFunctions(sdk, answerHolds, log);
-  definePurchaseFunctions(sdk, { sql, receiptKey, recordUnknown: recordUnknownPurchases, log });
+  definePurchaseFunctions(sdk, { sql, receiptKey, recordUnknown: recordUnknownPurchases, play, log });
 }
