@@ -63,6 +63,8 @@ describe('readSettings', () => {
       startTimeoutSeconds: 60,
       appId,
       clientKey,
+      playApiUrl: 'https://androidpublisher.googleapis.com/',
+      playSyncSeconds: 300,
     });
   });
 
@@ -74,6 +76,8 @@ describe('readSettings', () => {
       ASTROLOGER_REPLY_SECONDS: '0',
       KELVARO_POSTGRES_BIN_DIR: 'postgres/bin',
       KELVARO_START_TIMEOUT_SECONDS: '5',
+      GOOGLE_PLAY_API_URL: 'http://127.0.0.1:4321',
+      GOOGLE_PLAY_SYNC_SECONDS: '1',
     };
     expect(readSettings(env, '/repo')).toMatchObject({
       port: 4000,
@@ -82,6 +86,8 @@ describe('readSettings', () => {
       replySeconds: 0,
       postgresBinDir: '/repo/postgres/bin',
       startTimeoutSeconds: 5,
+      playApiUrl: 'http://127.0.0.1:4321/',
+      playSyncSeconds: 1,
     });
     expect(readSettings({ ...env, KELVARO_POSTGRES_PORT: '6543' }, '/repo').postgresPort).toBe(6543);
   });
@@ -97,8 +103,42 @@ describe('readSettings', () => {
       { VITE_PARSE_CLIENT_KEY: 'key with spaces' },
       'VITE_PARSE_CLIENT_KEY',
     ],
+    ['a Google Play job that never waits', { GOOGLE_PLAY_SYNC_SECONDS: '0' }, 'GOOGLE_PLAY_SYNC_SECONDS'],
+    [
+      'a Play address with a path',
+      { GOOGLE_PLAY_API_URL: 'https://play.kelvaro.app/api/' },
+      'GOOGLE_PLAY_API_URL',
+    ],
+    [
+      'a Play address in the clear',
+      { GOOGLE_PLAY_API_URL: 'http://play.kelvaro.app/' },
+      'GOOGLE_PLAY_API_URL',
+    ],
+    ['a Play address that is none', { GOOGLE_PLAY_API_URL: 'androidpublisher' }, 'GOOGLE_PLAY_API_URL'],
   ])('refuses %s, naming the setting', (_case, change, setting) => {
     expect(() => readSettings({ ...keys, ...change }, '/repo')).toThrow(setting);
+  });
+
+  it('talks to Google Play only with both the service account and the licence key', async () => {
+    const folder = await mkdtemp(path.join(os.tmpdir(), 'kelvaro-settings-'));
+    try {
+      await writeFile(
+        path.join(folder, 'play.json'),
+        JSON.stringify({ client_email: 'play@kelvaro.iam', private_key: 'pem' }),
+      );
+      const licence = generateKeyPairSync('rsa', { modulusLength: 2048 })
+        .publicKey.export({ type: 'spki', format: 'der' })
+        .toString('base64');
+      const env = { ...keys, GOOGLE_PLAY_SERVICE_ACCOUNT: 'play.json' };
+      expect(() => readSettings(env, folder)).toThrow(
+        /^GOOGLE_PLAY_SERVICE_ACCOUNT needs GOOGLE_PLAY_LICENSE_KEY[^\n]*$/,
+      );
+      expect(readSettings({ ...env, GOOGLE_PLAY_LICENSE_KEY: licence }, folder).playServiceAccount).toBe(
+        path.join(folder, 'play.json'),
+      );
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 
   it("reads the app's committed settings file", () => {
@@ -132,6 +172,7 @@ describe('readSettings in production', () => {
       KELVARO_PUBLIC_SERVER_URL: 'https://api.kelvaro.app/parse/',
       GOOGLE_PLAY_LICENSE_KEY: playKey,
       FIREBASE_SERVICE_ACCOUNT: accountFile,
+      GOOGLE_PLAY_SERVICE_ACCOUNT: accountFile,
     };
   });
 
@@ -147,6 +188,8 @@ describe('readSettings in production', () => {
       databaseUrl: production.KELVARO_DATABASE_URL,
       publicServerURL: 'https://api.kelvaro.app/parse',
       firebaseServiceAccount: accountFile,
+      playServiceAccount: accountFile,
+      playApiUrl: 'https://androidpublisher.googleapis.com/',
     });
     expect(settings.playLicenseKey?.asymmetricKeyType).toBe('rsa');
   });
@@ -167,10 +210,14 @@ describe('readSettings in production', () => {
       'KELVARO_PUBLIC_SERVER_URL',
       'GOOGLE_PLAY_LICENSE_KEY',
       'FIREBASE_SERVICE_ACCOUNT',
+      'GOOGLE_PLAY_SERVICE_ACCOUNT',
       'VITE_PARSE_APPLICATION_ID',
       'VITE_PARSE_CLIENT_KEY',
     ]);
-    expect(lines[5]).toContain('development value');
+    expect(lines[5]).toBe(
+      'GOOGLE_PLAY_SERVICE_ACCOUNT is missing (the path of the Play Developer API service-account file)',
+    );
+    expect(lines[6]).toContain('development value');
   });
 
   it.each([
@@ -209,6 +256,26 @@ describe('readSettings in production', () => {
       'no client_email, private_key',
     ],
     [
+      'a Play service-account file that is no JSON',
+      { GOOGLE_PLAY_SERVICE_ACCOUNT: 'not-json.json' },
+      'GOOGLE_PLAY_SERVICE_ACCOUNT: ',
+    ],
+    [
+      'a Play service-account file without a key',
+      { GOOGLE_PLAY_SERVICE_ACCOUNT: 'no-key.json' },
+      'no client_email, private_key',
+    ],
+    [
+      'no Play service account',
+      { GOOGLE_PLAY_SERVICE_ACCOUNT: ' ' },
+      'GOOGLE_PLAY_SERVICE_ACCOUNT is missing',
+    ],
+    [
+      'a Play address in the clear',
+      { GOOGLE_PLAY_API_URL: 'http://androidpublisher.googleapis.com/' },
+      'GOOGLE_PLAY_API_URL must be an https origin',
+    ],
+    [
       'a database address of another kind',
       { KELVARO_DATABASE_URL: 'mysql://root:hunter22@db/kelvaro' },
       'postgres://',
@@ -219,7 +286,7 @@ describe('readSettings in production', () => {
       ...Object.fromEntries(
         Object.entries(change).map(([key, value]) => [
           key,
-          key === 'FIREBASE_SERVICE_ACCOUNT' ? path.join(folder, value) : value,
+          key.endsWith('_SERVICE_ACCOUNT') && value.trim() ? path.join(folder, value) : value,
         ]),
       ),
     };
