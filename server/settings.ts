@@ -342,12 +342,10 @@ export function readSettings(env: Environment = loadEnvironment(), root = projec
     publicServerURL: problems.check(() => publicServerUrlSetting(env, production)),
     playLicenseKey: problems.check(() => playLicenseKeySetting(env, production)),
     firebaseServiceAccount: problems.check(() => firebaseServiceAccountSetting(env, root, production)),
+    playServiceAccount: problems.check(() => playServiceAccountSetting(env, root, production)),
+    playApiUrl: problems.check(() => playApiUrlSetting(env)),
+    playSyncSeconds: problems.check(() => integerSetting(env, 'GOOGLE_PLAY_SYNC_SECONDS', 300, 1, 86_400)),
   };
-  settings.playServiceAccount = problems.check(() => playServiceAccountSetting(env, root, production));
-  settings.playApiUrl = problems.check(() => playApiUrlSetting(env));
-  settings.playSyncSeconds = problems.check(() =>
-    integerSetting(env, 'GOOGLE_PLAY_SYNC_SECONDS', 300, 1, 86_400),
-  );
   if (production) {
     const devValues = developmentValues(root);
     problems.check(() => refuseDevelopmentKey('VITE_PARSE_APPLICATION_ID', settings.appId, devValues));

@@ -1,5 +1,6 @@
 import type { KeyObject } from 'node:crypto';
 import type { SqlClient } from '../database/sql';
+import type { PlaySync } from '../store/playSync';
 import { defineAccessRules } from './accessRules';
 import { defineAccountFunctions } from './account';
 import { defineAnswerFunctions } from './answers';
@@ -8,7 +9,6 @@ import type { AnswerHolds } from './answerHolds';
 import { defineAstrologerFunctions } from './astrologers';
 import { definePurchaseFunctions } from './purchases';
 import { defineQuestionFunctions } from './questions';
-import type { PlaySync } from '../store/playSync';
 import type { ReplyScheduler } from './replyScheduler';
 import type { ParseSdk } from './support';
 

@@ -1,8 +1,8 @@
 import type { KeyObject } from 'node:crypto';
 import type { SqlClient } from '../database/sql';
+import type { PlaySync } from '../store/playSync';
 import { findProduct } from '../store/products';
 import { appPackageName, hasValidSignature, parseReceipt } from '../store/receipts';
-import type { PlaySync } from '../store/playSync';
 import { creditPurchase } from '../store/storePurchases';
 import { defineFunction, refuse, requireUser, stringParam, type ParseSdk } from './support';
 

@@ -58,7 +58,6 @@ export class PlaySync {
       api: PlayApi;
       intervalMs: number;
       log: (line: string) => void;
-      now?: () => number;
     },
   ) {}
 
@@ -142,7 +141,7 @@ export class PlaySync {
   }
 
   private async readVoidedPurchases(): Promise<void> {
-    const now = (this.deps.now ?? Date.now)();
+    const now = Date.now();
     const state = await readSyncState(this.deps.sql);
     let pageToken = state.pageToken;
     const windowEnd = pageToken && state.windowEnd !== null ? state.windowEnd : now - clockMargin;
