@@ -52,7 +52,15 @@ import { freePort, listenLocally } from './ports';
 import { devPushAdapter, DevPushHub } from './push/devPush';
 import { firebasePushAdapter } from './push/firebasePush';
 import { startPushRelay } from './push/pushRelay';
-import { readSettings, type BackendMode, type BackendSettings } from './settings';
+import {
+  loadEnvironment,
+  projectRoot,
+  readSettings,
+  type BackendMode,
+  type BackendSettings,
+} from './settings';
+import { googlePlayApi } from './store/googlePlay';
+import { PlaySync, preparePlaySync } from './store/playSync';
 import { BackendStartError, PortInUseError } from './startError';
 
 export interface BackendOptions {
@@ -79,6 +87,8 @@ export interface TestOnlyOptions {
   volatileDatabase?: boolean;
   /** The master-key functions "holdAnswers" and "releaseAnswers", to choose when a user's answers arrive. */
   answerHolds?: boolean;
+  /** Settings on top of the process environment, as a process of its own would be given them. */
+  environment?: Record<string, string>;
 }
 
 /** A started development backend; the master key stays in its data folder. */
@@ -100,6 +110,8 @@ export interface LaunchedBackend {
   backend: RunningBackend;
   dataDir: string;
   sql: SqlClient;
+  /** The Google Play job, when a Play service account is set. */
+  playSync?: PlaySync;
 }
 
 // Parse Server keeps its configuration, SDK and cloud functions in process-wide state: one backend per process.
@@ -126,7 +138,7 @@ export async function launchBackend(options: BackendOptions & TestOnlyOptions): 
   if (options.signal?.aborted) onAbort();
   let timer: NodeJS.Timeout | undefined;
   try {
-    const seconds = options.startTimeoutSeconds ?? readSettings().startTimeoutSeconds;
+    const seconds = options.startTimeoutSeconds ?? settingsFor(options).startTimeoutSeconds;
     timer = setTimeout(
       () => giveUp.abort(new BackendStartError(`The development backend did not start within ${seconds} s.`)),
       seconds * 1000,
@@ -148,7 +160,7 @@ async function launch(
   signal: AbortSignal,
 ): Promise<LaunchedBackend> {
   const step = <T>(work: Promise<T>): Promise<T> => unlessAborted(work, signal);
-  const settings = readSettings();
+  const settings = settingsFor(options);
   const production = settings.mode === 'production';
   const log = options.log ?? ((line: string) => console.log(line));
   const folder = dataFolder(options.dataDir ?? settings.dataDir);
@@ -224,6 +236,17 @@ async function launch(
   const receiptKey =
     settings.playLicenseKey ?? (storeKeys ? createPublicKey(storeKeys.publicKeyPem) : undefined);
   if (!receiptKey) throw new BackendStartError('GOOGLE_PLAY_LICENSE_KEY is missing');
+  const playSync = settings.playServiceAccount
+    ? new PlaySync({
+        sql,
+        db: databaseAdapter._client,
+        api: await step(googlePlayApi(settings.playServiceAccount, settings.playApiUrl)),
+        intervalMs: settings.playSyncSeconds * 1000,
+        log,
+      })
+    : undefined;
+  if (production && !playSync) throw new BackendStartError('GOOGLE_PLAY_SERVICE_ACCOUNT is missing');
+  if (playSync) cleanups.push(() => playSync.stop());
   let sdk: ParseSdk | undefined;
 
   clearParseSchemaCache();
@@ -242,6 +265,7 @@ async function launch(
         receiptKey,
         recordUnknownPurchases: settings.playLicenseKey !== undefined,
         limits,
+        play: playSync,
         log,
         answerHolds: options.answerHolds && !production ? new AnswerHolds() : undefined,
         files: filesAdapter,
@@ -283,6 +307,7 @@ async function launch(
       prepareRequestLimits(sql),
       prepareTombstones(sql),
       prepareFileUploads(sql),
+      playSync && preparePlaySync(sql),
     ]),
   );
   await step(
@@ -301,6 +326,7 @@ async function launch(
   }
   app.use(unexpectedFailure(log));
   ready = true;
+  playSync?.start();
 
   let stopping: Promise<void> | undefined;
   const stop = (): Promise<void> => {
@@ -314,6 +340,7 @@ async function launch(
       clearTimeout(force);
       await replies?.stop();
       limits.stop();
+      await playSync?.stop();
       await pushWork.idle();
       await relay?.stop();
       try {
@@ -338,6 +365,7 @@ async function launch(
     },
     dataDir: folder.root,
     sql,
+    playSync,
   };
 }
 
@@ -366,6 +394,11 @@ function unexpectedFailure(log: (line: string) => void) {
     log(`A request failed: ${error instanceof Error ? error.message : String(error)}`);
     response.status(500).json({ code: 1, error: 'The server could not complete this request; try again.' });
   };
+}
+
+/** The settings from the environment, with a test's own on top. */
+function settingsFor(options: TestOnlyOptions): BackendSettings {
+  return readSettings(loadEnvironment(projectRoot, { ...process.env, ...options.environment }));
 }
 
 /** The embedded database in the data folder, created on the first start. */

@@ -69,6 +69,7 @@ it('refuses to start in production without its settings, one line per setting, a
     'KELVARO_PUBLIC_SERVER_URL',
     'GOOGLE_PLAY_LICENSE_KEY',
     'FIREBASE_SERVICE_ACCOUNT',
+    'GOOGLE_PLAY_SERVICE_ACCOUNT',
     'VITE_PARSE_APPLICATION_ID',
     'VITE_PARSE_CLIENT_KEY',
   ]);

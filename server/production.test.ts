@@ -5,19 +5,18 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBackend, type RunningBackend } from './backend';
 import type { SqlClient } from './database/sql';
-import {
-  appPackageName,
-  newOrderId,
-  newPurchaseToken,
-  receiptText,
-  signReceipt,
-  type Receipt,
-} from './store/receipts';
+import { signReceipt } from './store/receipts';
 import { startTestDatabase, type TestDatabase } from './testing';
-import { countersOf, restClient, signUpUser, type RestClient, type TestUser } from './testing/restTestClient';
+import { startPlayStandIn, type PlayStandIn } from './testing/googlePlayStandIn';
+import {
+  countersOf,
+  eventually,
+  restClient,
+  signUpUser,
+  type RestClient,
+  type TestUser,
+} from './testing/restTestClient';
 
-// Google Play's side: the licence key pair; the backend gets only the public half, as from the Play Console.
-const play = generateKeyPairSync('rsa', { modulusLength: 2048 });
 const masterKey = 'Mn3bV5cX7zL9kJ2hG4fD6sA8pO1iU3yT5rE7wQ9m';
 
 let database: TestDatabase;
@@ -25,10 +24,12 @@ let dataDir: string;
 let backend: RunningBackend;
 let sql: SqlClient;
 let master: RestClient;
+// Google Play's side: the backend gets the licence key's public half, as from the Play Console.
+let play: PlayStandIn;
 const logLines: string[] = [];
 
 beforeAll(async () => {
-  database = await startTestDatabase();
+  [database, play] = await Promise.all([startTestDatabase(), startPlayStandIn()]);
   dataDir = await mkdtemp(path.join(os.tmpdir(), 'kelvaro-production-'));
   await chmod(dataDir, 0o711);
   const accountFile = path.join(dataDir, 'service-account.json');
@@ -49,10 +50,12 @@ beforeAll(async () => {
     KELVARO_MASTER_KEY: masterKey,
     KELVARO_DATABASE_URL: database.url,
     KELVARO_PUBLIC_SERVER_URL: 'https://api.kelvaro.app/parse',
-    GOOGLE_PLAY_LICENSE_KEY: play.publicKey.export({ type: 'spki', format: 'der' }).toString('base64'),
     FIREBASE_SERVICE_ACCOUNT: accountFile,
     // Every account here comes from this machine, which production counts like any other address.
     KELVARO_FREE_GRANTS_PER_DAY: '1000',
+    ...play.environment,
+    // The job's own schedule, as short as it goes.
+    GOOGLE_PLAY_SYNC_SECONDS: '1',
   });
   const launched = await launchBackend({
     port: 0,
@@ -67,21 +70,13 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await backend?.stop();
-  await database?.stop();
+  await Promise.all([database?.stop(), play?.stop()]);
   await rm(dataDir, { recursive: true, force: true });
 });
 
 function playReceipt(productId: string): { receipt: string; signature: string } {
-  const receipt: Receipt = {
-    orderId: newOrderId(),
-    packageName: appPackageName,
-    productId,
-    purchaseTime: Date.now(),
-    purchaseState: 0,
-    purchaseToken: newPurchaseToken(),
-  };
-  const text = receiptText(receipt);
-  return { receipt: text, signature: signReceipt(text, play.privateKey) };
+  const { receipt, signature } = play.receipt(productId);
+  return { receipt, signature };
 }
 
 describe('production mode', () => {
@@ -170,6 +165,24 @@ describe('production mode', () => {
     });
     expect(forwarded.status).toBe(403);
     expect((await master.request('GET', '/serverInfo')).status).toBe(200);
+  });
+
+  it('consumes a credited purchase on Google Play and, on its own schedule, takes back a refunded one', async () => {
+    const buyer = await signUpUser(backend);
+    const purchase = play.receipt('com.kelvaro.10question');
+    const { receipt, signature } = purchase;
+    expect((await buyer.client.call('buyQuestionsAndroid', { receipt, signature })).status).toBe(200);
+    expect(countersOf(await buyer.me()).questions).toBe(11);
+    await eventually(async () =>
+      play.consumes.some((call) => call.purchaseToken === purchase.purchaseToken && call.status === 200)
+        ? true
+        : undefined,
+    );
+    play.addVoided({ purchaseToken: purchase.purchaseToken, orderId: purchase.orderId });
+    await eventually(async () => (countersOf(await buyer.me()).questions === 1 ? true : undefined), 600);
+    expect(logLines.filter((line) => line.includes(purchase.orderId))).toEqual([
+      expect.stringContaining('took back 1 × com.kelvaro.10question'),
+    ]);
   });
 
   it('never logs the master key or the database password', () => {

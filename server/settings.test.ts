@@ -74,6 +74,8 @@ describe('readSettings', () => {
         questions: { points: 30, explicit: false },
       },
       loginLockout: { failures: 10, minutes: 15 },
+      playApiUrl: 'https://androidpublisher.googleapis.com/',
+      playSyncSeconds: 300,
     });
   });
 
@@ -108,6 +110,8 @@ describe('readSettings', () => {
       KELVARO_START_TIMEOUT_SECONDS: '5',
       KELVARO_UPLOADS_PER_DAY: '5',
       KELVARO_UPLOAD_MB_PER_DAY: '12',
+      GOOGLE_PLAY_API_URL: 'http://127.0.0.1:4321',
+      GOOGLE_PLAY_SYNC_SECONDS: '1',
     };
     expect(readSettings(env, '/repo')).toMatchObject({
       port: 4000,
@@ -117,6 +121,8 @@ describe('readSettings', () => {
       postgresBinDir: '/repo/postgres/bin',
       startTimeoutSeconds: 5,
       uploadQuota: { files: 5, megabytes: 12 },
+      playApiUrl: 'http://127.0.0.1:4321/',
+      playSyncSeconds: 1,
     });
     expect(readSettings({ ...env, KELVARO_POSTGRES_PORT: '6543' }, '/repo').postgresPort).toBe(6543);
   });
@@ -144,8 +150,42 @@ describe('readSettings', () => {
     ['a limit of zero', { KELVARO_SIGNUPS_PER_HOUR: '0' }, 'KELVARO_SIGNUPS_PER_HOUR'],
     ['a limit that is no number', { KELVARO_FREE_GRANTS_PER_DAY: 'many' }, 'KELVARO_FREE_GRANTS_PER_DAY'],
     ['a lock-out of no minutes', { KELVARO_LOGIN_LOCKOUT_MINUTES: '0' }, 'KELVARO_LOGIN_LOCKOUT_MINUTES'],
+    ['a Google Play job that never waits', { GOOGLE_PLAY_SYNC_SECONDS: '0' }, 'GOOGLE_PLAY_SYNC_SECONDS'],
+    [
+      'a Play address with a path',
+      { GOOGLE_PLAY_API_URL: 'https://play.kelvaro.app/api/' },
+      'GOOGLE_PLAY_API_URL',
+    ],
+    [
+      'a Play address in the clear',
+      { GOOGLE_PLAY_API_URL: 'http://play.kelvaro.app/' },
+      'GOOGLE_PLAY_API_URL',
+    ],
+    ['a Play address that is none', { GOOGLE_PLAY_API_URL: 'androidpublisher' }, 'GOOGLE_PLAY_API_URL'],
   ])('refuses %s, naming the setting', (_case, change, setting) => {
     expect(() => readSettings({ ...keys, ...change }, '/repo')).toThrow(setting);
+  });
+
+  it('talks to Google Play only with both the service account and the licence key', async () => {
+    const folder = await mkdtemp(path.join(os.tmpdir(), 'kelvaro-settings-'));
+    try {
+      await writeFile(
+        path.join(folder, 'play.json'),
+        JSON.stringify({ client_email: 'play@kelvaro.iam', private_key: 'pem' }),
+      );
+      const licence = generateKeyPairSync('rsa', { modulusLength: 2048 })
+        .publicKey.export({ type: 'spki', format: 'der' })
+        .toString('base64');
+      const env = { ...keys, GOOGLE_PLAY_SERVICE_ACCOUNT: 'play.json' };
+      expect(() => readSettings(env, folder)).toThrow(
+        /^GOOGLE_PLAY_SERVICE_ACCOUNT needs GOOGLE_PLAY_LICENSE_KEY[^\n]*$/,
+      );
+      expect(readSettings({ ...env, GOOGLE_PLAY_LICENSE_KEY: licence }, folder).playServiceAccount).toBe(
+        path.join(folder, 'play.json'),
+      );
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 
   it("reads the app's committed settings file", () => {
@@ -179,6 +219,7 @@ describe('readSettings in production', () => {
       KELVARO_PUBLIC_SERVER_URL: 'https://api.kelvaro.app/parse/',
       GOOGLE_PLAY_LICENSE_KEY: playKey,
       FIREBASE_SERVICE_ACCOUNT: accountFile,
+      GOOGLE_PLAY_SERVICE_ACCOUNT: accountFile,
     };
   });
 
@@ -194,6 +235,8 @@ describe('readSettings in production', () => {
       databaseUrl: production.KELVARO_DATABASE_URL,
       publicServerURL: 'https://api.kelvaro.app/parse',
       firebaseServiceAccount: accountFile,
+      playServiceAccount: accountFile,
+      playApiUrl: 'https://androidpublisher.googleapis.com/',
     });
     expect(settings.playLicenseKey?.asymmetricKeyType).toBe('rsa');
   });
@@ -214,10 +257,14 @@ describe('readSettings in production', () => {
       'KELVARO_PUBLIC_SERVER_URL',
       'GOOGLE_PLAY_LICENSE_KEY',
       'FIREBASE_SERVICE_ACCOUNT',
+      'GOOGLE_PLAY_SERVICE_ACCOUNT',
       'VITE_PARSE_APPLICATION_ID',
       'VITE_PARSE_CLIENT_KEY',
     ]);
-    expect(lines[5]).toContain('development value');
+    expect(lines[5]).toBe(
+      'GOOGLE_PLAY_SERVICE_ACCOUNT is missing (the path of the Play Developer API service-account file)',
+    );
+    expect(lines[6]).toContain('development value');
   });
 
   it.each([
@@ -256,6 +303,26 @@ describe('readSettings in production', () => {
       'no client_email, private_key',
     ],
     [
+      'a Play service-account file that is no JSON',
+      { GOOGLE_PLAY_SERVICE_ACCOUNT: 'not-json.json' },
+      'GOOGLE_PLAY_SERVICE_ACCOUNT: ',
+    ],
+    [
+      'a Play service-account file without a key',
+      { GOOGLE_PLAY_SERVICE_ACCOUNT: 'no-key.json' },
+      'no client_email, private_key',
+    ],
+    [
+      'no Play service account',
+      { GOOGLE_PLAY_SERVICE_ACCOUNT: ' ' },
+      'GOOGLE_PLAY_SERVICE_ACCOUNT is missing',
+    ],
+    [
+      'a Play address in the clear',
+      { GOOGLE_PLAY_API_URL: 'http://androidpublisher.googleapis.com/' },
+      'GOOGLE_PLAY_API_URL must be an https origin',
+    ],
+    [
       'a database address of another kind',
       { KELVARO_DATABASE_URL: 'mysql://root:hunter22@db/kelvaro' },
       'postgres://',
@@ -266,7 +333,7 @@ describe('readSettings in production', () => {
       ...Object.fromEntries(
         Object.entries(change).map(([key, value]) => [
           key,
-          key === 'FIREBASE_SERVICE_ACCOUNT' ? path.join(folder, value) : value,
+          key.endsWith('_SERVICE_ACCOUNT') && value.trim() ? path.join(folder, value) : value,
         ]),
       ),
     };

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { limitNames, limitRules, type LimitSettings } from './limits/limitRules';
 import { BackendStartError } from './startError';
+import { googlePlayApiUrl } from './store/googlePlay';
 
 /** The repository root: the backend's relative paths and the build's settings file are resolved from it. */
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -43,6 +44,12 @@ export interface BackendSettings {
   limits: LimitSettings;
   /** Failed logins that lock an account, and for how long. */
   loginLockout: { failures: number; minutes: number };
+  /** Path of the Play Developer API's service-account JSON file; without it nothing talks to Google Play. */
+  playServiceAccount?: string;
+  /** Root address of the Play Developer API; when not Google's, its token grant goes to `<address>token` too. */
+  playApiUrl: string;
+  /** Seconds between two runs of the Google Play job (failed consumes, voided purchases). */
+  playSyncSeconds: number;
 }
 
 export interface UploadQuota {
@@ -210,14 +217,61 @@ function firebaseServiceAccountSetting(
     production ? 'the path of the Firebase service-account file' : undefined,
   );
   if (value === undefined) return undefined;
-  const file = path.resolve(root, value);
+  return serviceAccountFile('FIREBASE_SERVICE_ACCOUNT', path.resolve(root, value), [
+    'project_id',
+    'client_email',
+    'private_key',
+  ]);
+}
+
+/** GOOGLE_PLAY_SERVICE_ACCOUNT: the key file of the service account the Play Console gave API access. */
+function playServiceAccountSetting(env: Environment, root: string, production: boolean): string | undefined {
+  const value = optional(
+    env,
+    'GOOGLE_PLAY_SERVICE_ACCOUNT',
+    production ? 'the path of the Play Developer API service-account file' : undefined,
+  );
+  if (value === undefined) return undefined;
+  const file = serviceAccountFile('GOOGLE_PLAY_SERVICE_ACCOUNT', path.resolve(root, value), [
+    'client_email',
+    'private_key',
+  ]);
+  // The development store's purchases are unknown to Google Play.
+  if (!production && optional(env, 'GOOGLE_PLAY_LICENSE_KEY') === undefined) {
+    throw new Error(
+      'GOOGLE_PLAY_SERVICE_ACCOUNT needs GOOGLE_PLAY_LICENSE_KEY: Google Play checks its own receipts only',
+    );
+  }
+  return file;
+}
+
+/** GOOGLE_PLAY_API_URL: https, or http to this machine (a local stand-in); the client keeps only the origin. */
+function playApiUrlSetting(env: Environment): string {
+  const value = optional(env, 'GOOGLE_PLAY_API_URL') ?? googlePlayApiUrl;
+  const url = urlOrUndefined(value);
+  const local = url !== undefined && /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/.test(url.hostname);
+  if (
+    !url ||
+    !(url.protocol === 'https:' || (url.protocol === 'http:' && local)) ||
+    url.pathname !== '/' ||
+    url.search !== '' ||
+    url.hash !== '' ||
+    url.username !== ''
+  ) {
+    throw new Error(
+      `GOOGLE_PLAY_API_URL must be an https origin such as ${googlePlayApiUrl} (http only on this machine), got "${value}"`,
+    );
+  }
+  return `${url.origin}/`;
+}
+
+function serviceAccountFile(key: string, file: string, fields: readonly string[]): string {
   let account: unknown;
   try {
     account = JSON.parse(readFileSync(file, 'utf8'));
   } catch {
-    throw new Error(`FIREBASE_SERVICE_ACCOUNT: ${file} is not a readable JSON file`);
+    throw new Error(`${key}: ${file} is not a readable JSON file`);
   }
-  const fields = ['project_id', 'client_email', 'private_key'];
   const missing = fields.filter(
     (field) =>
       !account ||
@@ -225,9 +279,7 @@ function firebaseServiceAccountSetting(
       typeof (account as Record<string, unknown>)[field] !== 'string',
   );
   if (missing.length > 0) {
-    throw new Error(
-      `FIREBASE_SERVICE_ACCOUNT: ${file} is no service-account file (no ${missing.join(', ')})`,
-    );
+    throw new Error(`${key}: ${file} is no service-account file (no ${missing.join(', ')})`);
   }
   return file;
 }
@@ -325,10 +377,11 @@ function modeSetting(env: Environment): BackendMode {
  * KELVARO_POSTGRES_BIN_DIR (the programs npm installed), KELVARO_START_TIMEOUT_SECONDS (60),
  * KELVARO_UPLOADS_PER_DAY (20), KELVARO_UPLOAD_MB_PER_DAY (50), the
  * application id and client key the app is built with (VITE_PARSE_APPLICATION_ID, VITE_PARSE_CLIENT_KEY),
- * KELVARO_MASTER_KEY, KELVARO_PUBLIC_SERVER_URL, GOOGLE_PLAY_LICENSE_KEY and FIREBASE_SERVICE_ACCOUNT, and the
- * defences: KELVARO_TRUSTED_PROXIES (loopback), KELVARO_ALLOWED_ORIGINS, the request limits of limitRules and
- * KELVARO_LOGIN_LOCKOUT_FAILURES (10) / KELVARO_LOGIN_LOCKOUT_MINUTES (15).
- * Production needs all of the seven before the defences and refuses development and example keys; every problem found is one
+ * KELVARO_MASTER_KEY, KELVARO_PUBLIC_SERVER_URL, GOOGLE_PLAY_LICENSE_KEY, FIREBASE_SERVICE_ACCOUNT and
+ * GOOGLE_PLAY_SERVICE_ACCOUNT; GOOGLE_PLAY_API_URL (Google's) and GOOGLE_PLAY_SYNC_SECONDS (300) tune the calls to
+ * Google Play; and the defences: KELVARO_TRUSTED_PROXIES (loopback), KELVARO_ALLOWED_ORIGINS, the request limits
+ * of limitRules, KELVARO_LOGIN_LOCKOUT_FAILURES (10) and KELVARO_LOGIN_LOCKOUT_MINUTES (15). Production needs all
+ * of the eight before GOOGLE_PLAY_API_URL and refuses development and example keys; every problem found is one
  * line of the SettingsError.
  */
 export function readSettings(env: Environment = loadEnvironment(), root = projectRoot): BackendSettings {
@@ -371,6 +424,9 @@ export function readSettings(env: Environment = loadEnvironment(), root = projec
       minutes:
         problems.check(() => integerSetting(env, 'KELVARO_LOGIN_LOCKOUT_MINUTES', 15, 1, 100_000)) ?? 15,
     },
+    playServiceAccount: problems.check(() => playServiceAccountSetting(env, root, production)),
+    playApiUrl: problems.check(() => playApiUrlSetting(env)),
+    playSyncSeconds: problems.check(() => integerSetting(env, 'GOOGLE_PLAY_SYNC_SECONDS', 300, 1, 86_400)),
   };
   if (production) {
     const devValues = developmentValues(root);

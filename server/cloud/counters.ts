@@ -10,6 +10,13 @@ export const serverOwnedUserFields: readonly string[] = [...counterFields, 'ques
 
 export type CounterChanges = Partial<Record<CounterField, number>>;
 
+/** `changes` for `times` packs at once. */
+export function timesChanges(changes: CounterChanges, times: number): CounterChanges {
+  return Object.fromEntries(
+    Object.entries(changes).map(([field, delta]) => [field, delta * times]),
+  ) as CounterChanges;
+}
+
 /** What a new account starts with. */
 export const startingCounters: Record<CounterField, number> = {
   questions: 1,
@@ -21,12 +28,14 @@ export const startingCounters: Record<CounterField, number> = {
 /**
  * Applies `changes` to the user's counters in one statement. A counter that would drop below zero makes the whole
  * update match no row, so nothing changes and `false` comes back; concurrent callers are serialised by the row lock.
+ * With `stopAtZero` such a counter becomes zero instead and the rest still applies: for what was paid for, or
+ * refunded, whatever the counters hold.
  */
 export async function changeCounters(
   sql: SqlClient,
   userId: string,
   changes: CounterChanges,
-  options: { askedDelta?: number } = {},
+  options: { askedDelta?: number; stopAtZero?: boolean } = {},
 ): Promise<boolean> {
   const assignments: string[] = ['"updatedAt" = now()'];
   const guards: string[] = ['"objectId" = $1'];
@@ -36,6 +45,10 @@ export async function changeCounters(
     if (delta === undefined || delta === 0) continue;
     values.push(delta);
     const amount = `$${values.length}`;
+    if (delta < 0 && options.stopAtZero) {
+      assignments.push(`"${field}" = GREATEST(COALESCE("${field}", 0) + ${amount}, 0)`);
+      continue;
+    }
     assignments.push(`"${field}" = COALESCE("${field}", 0) + ${amount}`);
     if (delta < 0) guards.push(`COALESCE("${field}", 0) + ${amount} >= 0`);
   }

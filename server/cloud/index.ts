@@ -2,6 +2,7 @@ import type { KeyObject } from 'node:crypto';
 import type { SqlClient } from '../database/sql';
 import type { RequestLimits } from '../limits/requestLimits';
 import type { UploadQuota } from '../settings';
+import type { PlaySync } from '../store/playSync';
 import { defineAccessRules } from './accessRules';
 import { defineAccountFunctions } from './account';
 import { defineAnswerFunctions } from './answers';
@@ -24,6 +25,8 @@ export interface CloudServices {
   recordUnknownPurchases: boolean;
   /** The request limits shared by every process on the database. */
   limits: RequestLimits;
+  /** Consumes credited purchases on Google Play; none without a Play service account. */
+  play?: Pick<PlaySync, 'consumeSoon'>;
   log: (line: string) => void;
   /** Where uploaded files are kept, and how much each user may upload a day. */
   files: FileStore;
@@ -34,8 +37,18 @@ export interface CloudServices {
 
 /** The server's side of the app's contract: its cloud functions and the access rules behind them. */
 export function registerCloudCode(sdk: ParseSdk, services: CloudServices): void {
-  const { sql, replies, receiptKey, recordUnknownPurchases, limits, log, answerHolds, files, uploadQuota } =
-    services;
+  const {
+    sql,
+    replies,
+    receiptKey,
+    recordUnknownPurchases,
+    play,
+    limits,
+    log,
+    answerHolds,
+    files,
+    uploadQuota,
+  } = services;
   defineAccessRules(sdk);
   defineFileRules(sdk, { sql, files, quota: uploadQuota, log });
   defineAccountFunctions(sdk, { sql, limits, log });
@@ -43,5 +56,5 @@ export function registerCloudCode(sdk: ParseSdk, services: CloudServices): void 
   defineQuestionFunctions(sdk, { sql, replies, limits, log, answerHolds });
   defineAnswerFunctions(sdk, sql, log);
   if (answerHolds) defineAnswerHoldFunctions(sdk, answerHolds, log);
-  definePurchaseFunctions(sdk, { sql, receiptKey, recordUnknown: recordUnknownPurchases, log });
+  definePurchaseFunctions(sdk, { sql, receiptKey, recordUnknown: recordUnknownPurchases, play, log });
 }

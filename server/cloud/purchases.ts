@@ -1,5 +1,6 @@
 import type { KeyObject } from 'node:crypto';
 import type { SqlClient } from '../database/sql';
+import type { PlaySync } from '../store/playSync';
 import { findProduct } from '../store/products';
 import { appPackageName, hasValidSignature, parseReceipt } from '../store/receipts';
 import { creditPurchase } from '../store/storePurchases';
@@ -13,10 +14,12 @@ export function definePurchaseFunctions(
     receiptKey: KeyObject;
     /** Google Play's receipts: a valid one this database has not seen is recorded for the caller. */
     recordUnknown: boolean;
+    /** Consumes credited purchases on Google Play; none without a Play service account. */
+    play?: Pick<PlaySync, 'consumeSoon'>;
     log: (line: string) => void;
   },
 ): void {
-  const { sql, receiptKey, recordUnknown, log } = deps;
+  const { sql, receiptKey, recordUnknown, play, log } = deps;
   const invalid = (message: string) => refuse(sdk, sdk.Error.VALIDATION_ERROR, message);
 
   defineFunction(
@@ -38,23 +41,26 @@ export function definePurchaseFunctions(
       const product = findProduct(receipt.productId);
       if (!product) throw invalid(`The product "${receipt.productId}" is not sold here.`);
 
-      const outcome = await creditPurchase(sql, user.id ?? '', receipt, product, { recordUnknown });
-      switch (outcome) {
+      const credit = await creditPurchase(sql, user.id ?? '', receipt, product, { recordUnknown });
+      switch (credit.outcome) {
         case 'credited':
         case 'alreadyCredited':
-          return { productId: product.productId, credited: outcome === 'credited' };
+          if (!credit.serverConsumed) {
+            play?.consumeSoon({
+              productId: product.productId,
+              purchaseToken: receipt.purchaseToken,
+              orderId: receipt.orderId,
+            });
+          }
+          return { productId: product.productId, credited: credit.outcome === 'credited' };
         case 'unknownPurchase':
           throw refuse(sdk, sdk.Error.OBJECT_NOT_FOUND, 'The store has no record of this purchase.');
         case 'otherUser':
           throw refuse(sdk, sdk.Error.OPERATION_FORBIDDEN, 'This purchase was made by another account.');
         case 'mismatch':
           throw invalid('The receipt does not match the purchase the store recorded.');
-        case 'refused':
-          throw refuse(
-            sdk,
-            sdk.Error.OPERATION_FORBIDDEN,
-            'The promotional offer is no longer available to you.',
-          );
+        case 'voided':
+          throw refuse(sdk, sdk.Error.OPERATION_FORBIDDEN, 'This purchase was refunded or cancelled.');
       }
     },
     log,

@@ -164,6 +164,13 @@ export const classDefinitions: ClassDefinition[] = [
       creditedAt: dateField,
       consumed: booleanField,
       consumedAt: dateField,
+      // Packs credited (absent: one); the server's own consume on Google Play; Google Play's refund or chargeback.
+      quantity: numberField,
+      serverConsumed: booleanField,
+      serverConsumedAt: dateField,
+      voided: booleanField,
+      voidedAt: dateField,
+      voidedReason: numberField,
     },
     classLevelPermissions: masterOnly,
   },
@@ -179,5 +186,9 @@ export async function ensureIndexes(sql: SqlClient): Promise<void> {
   await sql.none(
     `CREATE INDEX IF NOT EXISTS "chat_unanswered" ON "Chat" ("createdAt")
      WHERE "answeredAt" IS NULL AND "astrologer" IS NOT NULL`,
+  );
+  await sql.none(
+    `CREATE INDEX IF NOT EXISTS "store_purchase_unconsumed" ON "StorePurchase" ("creditedAt")
+     WHERE "credited" AND "serverConsumed" IS NOT TRUE AND "voided" IS NOT TRUE`,
   );
 }

@@ -44,8 +44,12 @@ describe('receipt signatures', () => {
 });
 
 describe('parseReceipt', () => {
-  it('reads the store receipt', () => {
-    expect(parseReceipt(receiptText(receipt))).toEqual(receipt);
+  it('reads the store receipt, and the quantity of a multi-quantity one', () => {
+    expect(parseReceipt(receiptText(receipt))).toStrictEqual(receipt);
+    expect(parseReceipt(receiptText({ ...receipt, quantity: 100 }))).toStrictEqual({
+      ...receipt,
+      quantity: 100,
+    });
   });
 
   it.each([
@@ -54,6 +58,10 @@ describe('parseReceipt', () => {
     ['a receipt without a token', JSON.stringify({ ...receipt, purchaseToken: undefined })],
     ['a receipt with an empty token', JSON.stringify({ ...receipt, purchaseToken: '' })],
     ['a purchase time as text', JSON.stringify({ ...receipt, purchaseTime: '1767225600000' })],
+    ['a quantity of zero', JSON.stringify({ ...receipt, quantity: 0 })],
+    ['a quantity that is a fraction', JSON.stringify({ ...receipt, quantity: 1.5 })],
+    ['a quantity as text', JSON.stringify({ ...receipt, quantity: '2' })],
+    ['a quantity over the limit', JSON.stringify({ ...receipt, quantity: 101 })],
   ])('refuses %s', (_case, text) => {
     expect(parseReceipt(text)).toEqual({ problem: expect.any(String) });
   });

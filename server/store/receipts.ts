@@ -19,11 +19,29 @@ export interface Receipt {
   purchaseTime: number;
   purchaseState: number;
   purchaseToken: string;
+  /** Packs bought at once; Google Play writes it only for a multi-quantity purchase. */
+  quantity?: number;
+}
+
+/** More packs in one purchase than this is no purchase anyone made. */
+export const maxQuantity = 100;
+
+/** The packs a receipt pays for: absent means one. */
+export function quantityOf(receipt: Receipt): number {
+  return receipt.quantity ?? 1;
 }
 
 export function receiptText(receipt: Receipt): string {
-  const { orderId, packageName, productId, purchaseTime, purchaseState, purchaseToken } = receipt;
-  return JSON.stringify({ orderId, packageName, productId, purchaseTime, purchaseState, purchaseToken });
+  const { orderId, packageName, productId, purchaseTime, purchaseState, purchaseToken, quantity } = receipt;
+  return JSON.stringify({
+    orderId,
+    packageName,
+    productId,
+    purchaseTime,
+    purchaseState,
+    purchaseToken,
+    quantity,
+  });
 }
 
 export function newPurchaseToken(): string {
@@ -72,7 +90,7 @@ export function parseReceipt(text: string): Receipt | { problem: string } {
     return { problem: 'The receipt is not JSON.' };
   }
   if (!isRecord(data)) return { problem: 'The receipt is not a JSON object.' };
-  const { orderId, packageName, productId, purchaseTime, purchaseState, purchaseToken } = data;
+  const { orderId, packageName, productId, purchaseTime, purchaseState, purchaseToken, quantity } = data;
   if (
     typeof orderId !== 'string' ||
     typeof packageName !== 'string' ||
@@ -87,5 +105,13 @@ export function parseReceipt(text: string): Receipt | { problem: string } {
         'The receipt lacks one of orderId, packageName, productId, purchaseTime, purchaseState, purchaseToken.',
     };
   }
-  return { orderId, packageName, productId, purchaseTime, purchaseState, purchaseToken };
+  if (
+    quantity !== undefined &&
+    (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1 || quantity > maxQuantity)
+  ) {
+    return { problem: `The receipt's quantity must be a whole number from 1 to ${maxQuantity}.` };
+  }
+  const receipt: Receipt = { orderId, packageName, productId, purchaseTime, purchaseState, purchaseToken };
+  if (quantity !== undefined) receipt.quantity = quantity;
+  return receipt;
 }

@@ -218,15 +218,15 @@ describe('buyQuestionsAndroid', () => {
     expect(countersOf(await user.me())).toEqual(expected);
   });
 
-  it('credits a promo question once per promo offer and refuses the next one', async () => {
+  it('credits a promo question, and the next one too once the offer is used: the user paid for it', async () => {
     const user = await signUpUser(backend);
     expect(countersOf(await user.me())).toMatchObject({ questions: 1, promoInApps: 1 });
     expect((await verify(user, await purchase(user, 'com.kelvaro.promo'))).status).toBe(200);
     expect(countersOf(await user.me())).toMatchObject({ questions: 2, promoInApps: 0 });
 
-    const refused = await verify(user, await purchase(user, 'com.kelvaro.promo'));
-    expect(refused.body).toMatchObject({ code: 119, error: expect.stringContaining('promotional') });
-    expect(countersOf(await user.me())).toMatchObject({ questions: 2, promoInApps: 0 });
+    const late = await verify(user, await purchase(user, 'com.kelvaro.promo'));
+    expect(late.body).toMatchObject({ result: { productId: 'com.kelvaro.promo', credited: true } });
+    expect(countersOf(await user.me())).toMatchObject({ questions: 3, promoInApps: 0 });
   });
 
   it('credits a receipt once when it is verified twice at the same time', async () => {

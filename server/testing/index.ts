@@ -12,6 +12,7 @@ import { freePort } from '../ports';
 import { readSettings } from '../settings';
 import { PortInUseError } from '../startError';
 import type { SqlClient } from '../database/sql';
+import type { PlaySync } from '../store/playSync';
 
 const execFileAsync = promisify(execFile);
 
@@ -20,6 +21,8 @@ export interface TestBackendOptions {
   replySeconds?: number;
   /** Receives the backend's log lines; default: dropped. */
   log?: (line: string) => void;
+  /** Settings on top of this process's environment, e.g. a Google Play stand-in's. */
+  environment?: Record<string, string>;
 }
 
 /** A backend for one test file: its own ports and throw-away data folder. */
@@ -28,6 +31,8 @@ export interface TestBackend extends RunningBackend {
   dataDir: string;
   /** The backend's own database connection, for bulk fixtures and checks that REST cannot make. */
   sql: SqlClient;
+  /** The Google Play job, when the settings name a Play service account. */
+  playSync?: PlaySync;
 }
 
 /** Names the template after what shapes its contents: the Postgres build, the schema and the seed data. */
@@ -99,7 +104,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   try {
     await chmod(dataDir, 0o711);
     await copyTemplateInto(dataDir);
-    const { backend, sql } = await launchBackend({
+    const { backend, sql, playSync } = await launchBackend({
       port: 0,
       postgresPort: 0,
       dataDir,
@@ -107,12 +112,13 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       log: options.log ?? (() => undefined),
       volatileDatabase: true,
       answerHolds: true,
+      environment: options.environment,
     });
     const stop = async (): Promise<void> => {
       await backend.stop();
       await rm(dataDir, { recursive: true, force: true });
     };
-    return { ...backend, stop, dataDir, sql };
+    return { ...backend, stop, dataDir, sql, playSync };
   } catch (error) {
     await rm(dataDir, { recursive: true, force: true });
     throw error;
