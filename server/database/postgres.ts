@@ -51,6 +51,8 @@ export interface PostgresOptions {
   volatile?: boolean;
   /** Aborting stops a start in progress at once. */
   signal?: AbortSignal;
+  /** Further server settings, e.g. a benchmark's statement statistics. */
+  settings?: Readonly<Record<string, string>>;
 }
 
 // initdb and postgres processes of this process that have not ended yet.
@@ -400,6 +402,7 @@ export async function startPostgres(options: PostgresOptions): Promise<RunningPo
   ];
   if (options.volatile)
     flags.push('-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off');
+  for (const [name, value] of Object.entries(options.settings ?? {})) flags.push('-c', `${name}=${value}`);
   const child = spawn(binary, flags, {
     ...runtime.ids,
     detached: true,

@@ -152,7 +152,9 @@ export interface TestDatabase {
  * Starts a throw-away cluster copied from the test template (schema and seed data in place) on a free port, for
  * backends handed the database by KELVARO_DATABASE_URL; `stop()` stops it and removes its folder.
  */
-export async function startTestDatabase(): Promise<TestDatabase> {
+export async function startTestDatabase(
+  options: { settings?: Readonly<Record<string, string>> } = {},
+): Promise<TestDatabase> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'kelvaro-database-'));
   try {
     await chmod(dataDir, 0o711);
@@ -161,7 +163,14 @@ export async function startTestDatabase(): Promise<TestDatabase> {
     const password = (await readFile(folder.postgresPasswordFile, 'utf8')).trim();
     const runtime = await preparePostgres(readSettings().postgresBinDir);
     const postgres = await startOnFreePort((port) =>
-      startPostgres({ runtime, dir: folder.postgresDir, port, log: () => undefined, volatile: true }),
+      startPostgres({
+        runtime,
+        dir: folder.postgresDir,
+        port,
+        log: () => undefined,
+        volatile: true,
+        settings: options.settings,
+      }),
     );
     return {
       url: `postgres://postgres:${encodeURIComponent(password)}@127.0.0.1:${postgres.port}/postgres`,
