@@ -33,6 +33,20 @@ function keyOf(name: LimitName, subject: string): string {
 }
 
 /**
+ * One count of a limit made inside another statement, so the count costs no statement of its own: `upsert` is the
+ * limiter's own upsert (the same row, window and arithmetic), to be used as a CTE that returns `points` and
+ * `expire`. Its values start at `$first`: the key, the window's end if it starts now, and now, in milliseconds.
+ */
+export interface FoldedCount {
+  values: [key: string, windowEnd: number, now: number];
+  /** The most a window may count; a count above it is refused. */
+  limit: number;
+  upsert(first: number): string;
+  /** What the CTE returned, as `take` answers it. */
+  refusal(row: { points: number; expire: string | number | null }): LimitRefusal | undefined;
+}
+
+/**
  * The request limits, counted in the database all processes share, so N processes enforce one limit, not N. Each
  * count is one atomic upsert of a fixed window that starts with its first request.
  */
@@ -85,6 +99,38 @@ export class RequestLimits {
         retryAfterSeconds: Math.max(1, Math.ceil(outcome.msBeforeNext / 1000)),
       };
     }
+  }
+
+  /**
+   * A count of a per-user limit folded into the statement that does the work it limits; it behaves as `take`
+   * (a refused call counts too). Address limits have exemptions and stay with `take`.
+   */
+  fold(name: LimitName, subject: string): FoldedCount {
+    if (limitRules[name].per === 'address') throw new Error(`The ${name} limit cannot be folded`);
+    const now = Date.now();
+    const points = this.settings[name].points;
+    return {
+      values: [`${name}:${keyOf(name, subject)}`, now + limitRules[name].seconds * 1000, now],
+      limit: points,
+      upsert: (first) => {
+        const [key, windowEnd, at] = [first, first + 1, first + 2].map((n) => `$${n}`);
+        return `INSERT INTO "${tableName}" (key, points, expire) VALUES (${key}::varchar, 1, ${windowEnd}::bigint)
+          ON CONFLICT (key) DO UPDATE SET
+            points = CASE WHEN "${tableName}".expire <= ${at}::bigint THEN 1 ELSE "${tableName}".points + 1 END,
+            expire = CASE WHEN "${tableName}".expire <= ${at}::bigint THEN ${windowEnd}::bigint
+                          ELSE "${tableName}".expire END
+          RETURNING points, expire`;
+      },
+      refusal: (row) => {
+        if (row.points <= points) return undefined;
+        const msBeforeNext = row.expire === null ? -1 : Math.max(Number(row.expire) - Date.now(), 0);
+        return {
+          code: tooManyRequests,
+          error: limitRules[name].message,
+          retryAfterSeconds: Math.max(1, Math.ceil(msBeforeNext / 1000)),
+        };
+      },
+    };
   }
 
   private exempt(name: LimitName, client: ClientAddress | undefined): boolean {
