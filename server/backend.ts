@@ -9,6 +9,12 @@ import helmet from 'helmet';
 import { ParseServer } from 'parse-server';
 import { registerCloudCode } from './cloud';
 import { AnswerHolds } from './cloud/answerHolds';
+import {
+  AstrologerCache,
+  astrologerChanges,
+  loadActiveAstrologers,
+  prepareAstrologerChanges,
+} from './cloud/astrologers';
 import { prepareFileUploads } from './cloud/fileUploads';
 import { prepareQuestionRequests } from './cloud/questionRequests';
 import { ReplyScheduler } from './cloud/replyScheduler';
@@ -34,6 +40,7 @@ import {
   startPostgres,
   type RunningPostgres,
 } from './database/postgres';
+import { listenForChanges } from './database/changeFeed';
 import type { SqlClient } from './database/sql';
 import { devRoutes } from './devRoutes';
 import { apiGate } from './http/apiGate';
@@ -248,6 +255,24 @@ async function launch(
   if (production && !playSync) throw new BackendStartError('GOOGLE_PLAY_SERVICE_ACCOUNT is missing');
   if (playSync) cleanups.push(() => playSync.stop());
   let sdk: ParseSdk | undefined;
+  const astrologers = new AstrologerCache(() => {
+    if (!sdk) throw new Error('The astrologers were asked for before the cloud code was loaded');
+    return loadActiveAstrologers(sdk);
+  });
+  // Every process drops its copy when any process, or anyone else, changes the astrologers.
+  const astrologerFeed = await step(
+    listenForChanges(
+      databaseAdapter._client,
+      astrologerChanges,
+      {
+        changed: () => astrologers.drop(),
+        listening: () => astrologers.resume(),
+        lost: () => astrologers.pause(),
+      },
+      log,
+    ),
+  );
+  cleanups.push(() => astrologerFeed.stop());
 
   clearParseSchemaCache();
   const parseOptions = parseServerOptions({
@@ -261,6 +286,7 @@ async function launch(
       sdk = parse;
       registerCloudCode(parse, {
         sql,
+        astrologers,
         replies,
         receiptKey,
         recordUnknownPurchases: settings.playLicenseKey !== undefined,
@@ -307,6 +333,7 @@ async function launch(
       prepareRequestLimits(sql),
       prepareTombstones(sql),
       prepareFileUploads(sql),
+      prepareAstrologerChanges(sql),
       playSync && preparePlaySync(sql),
     ]),
   );
@@ -343,6 +370,7 @@ async function launch(
       await playSync?.stop();
       await pushWork.idle();
       await relay?.stop();
+      await astrologerFeed.stop();
       try {
         await parseServer.handleShutdown();
       } finally {

@@ -227,3 +227,56 @@ it('lets uploads sent at once through both processes pass exactly up to the dail
   );
   for (const process of processes) expect(process.errors()).toBe('');
 });
+
+it("drops every process's copy of the astrologers when one of them changes", async () => {
+  const [first, second] = processes.map((process) => ({ serverURL: process.serverURL, appId, clientKey }));
+  const master = restClient(first!, { masterKey: await readMasterKey(dataDir) });
+  const listed = async (backend: typeof first) =>
+    (await restClient(backend!).call('GetActiveAstrologers')).body.result as { id: string; name: string }[];
+  const [before] = await Promise.all([listed(first), listed(second)]);
+  const [leaving, renamed] = [before[0]!, before[1]!];
+  const astrologerRow = async (userId: string) =>
+    (
+      (
+        await master.request(
+          'GET',
+          `/classes/Astrologer?where=${encodeURIComponent(
+            JSON.stringify({ user: { __type: 'Pointer', className: '_User', objectId: userId } }),
+          )}`,
+        )
+      ).body.results as { objectId: string }[]
+    )[0]!.objectId;
+  const listingId = await astrologerRow(leaving.id);
+  try {
+    // One change through Parse on the first process, one on the second.
+    expect((await master.request('PUT', `/classes/Astrologer/${listingId}`, { active: false })).status).toBe(
+      200,
+    );
+    const secondMaster = restClient(second!, { masterKey: await readMasterKey(dataDir) });
+    expect((await secondMaster.request('PUT', `/users/${renamed.id}`, { nick: 'Vega Renamed' })).status).toBe(
+      200,
+    );
+    for (const backend of [first, second]) {
+      const after = await eventually(async () => {
+        const list = await listed(backend);
+        return list.some(({ id }) => id === leaving.id) ? undefined : list;
+      });
+      expect(after.find(({ id }) => id === renamed.id)?.name).toBe('Vega Renamed');
+      const user = await signUpUser(backend!);
+      expect((await user.client.call('SendQuestion', { message: 'Hi', send: leaving.id })).body.code).toBe(
+        101,
+      );
+    }
+  } finally {
+    await master.request('PUT', `/classes/Astrologer/${listingId}`, { active: true });
+    await master.request('PUT', `/users/${renamed.id}`, { nick: renamed.name });
+  }
+  for (const backend of [first, second]) {
+    await eventually(async () => {
+      const list = await listed(backend);
+      return list.length === before.length && list.every(({ name }, at) => name === before[at]!.name)
+        ? true
+        : undefined;
+    });
+  }
+});

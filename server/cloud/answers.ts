@@ -1,13 +1,6 @@
 import type { SqlClient } from '../database/sql';
-import {
-  defineFunction,
-  refuse,
-  stringParam,
-  type FunctionRequest,
-  type ParseObject,
-  type ParseSdk,
-  type ParseUser,
-} from './support';
+import { newChatId, parseTimestamp } from './chatRows';
+import { defineFunction, refuse, stringParam, type FunctionRequest, type ParseSdk } from './support';
 
 export type QuestionKind = 'chat' | 'horoscope' | 'compatibility';
 
@@ -58,92 +51,165 @@ export function hasBalancedMarkup(text: string): boolean {
   return open.length === 0;
 }
 
-function pointerId(value: unknown): string | undefined {
-  return value && typeof value === 'object' && 'id' in value && typeof value.id === 'string'
-    ? value.id
-    : undefined;
+/** What AnswerQuestion needs to know about a question, read in one statement with the caller's role. */
+export interface AnswerTarget {
+  questionId: string;
+  /** The asker: a question's room is its author's user id. */
+  room: string;
+  /** The astrologer the question was sent to. */
+  astrologerId: string;
 }
 
-async function isAstrologer(sdk: ParseSdk, user: ParseUser): Promise<boolean> {
-  // Read from the database, not Parse's per-process role cache, so a new astrologer can answer at once anywhere.
-  const role = await new sdk.Query(sdk.Role)
-    .equalTo('name', astrologerRole)
-    .equalTo('users', user)
-    .first({ useMasterKey: true });
-  return role !== undefined;
+/** Who is answering: the master key (the admin command, the development astrologers) or a signed-in user. */
+export type Answerer = { kind: 'master' } | { kind: 'user'; userId: string; isAstrologer: boolean };
+
+/**
+ * Whether `answerer` may answer: astrologers answer the questions sent to them, the master key any. With `question`
+ * unknown (its id not read yet, or no question) only the role is checked.
+ */
+export function refuseUnlessMayAnswer(sdk: ParseSdk, answerer: Answerer, question?: AnswerTarget): void {
+  if (answerer.kind === 'master') return;
+  if (!answerer.isAstrologer)
+    throw refuse(sdk, sdk.Error.OPERATION_FORBIDDEN, 'Only astrologers can answer questions.');
+  if (question && question.astrologerId !== answerer.userId) {
+    throw refuse(sdk, sdk.Error.OPERATION_FORBIDDEN, 'This question was sent to another astrologer.');
+  }
 }
 
-/** A question: written by its room's owner and addressed to an astrologer. */
-async function findQuestion(sdk: ParseSdk, questionId: string): Promise<ParseObject> {
-  const question = await new sdk.Query('Chat').equalTo('objectId', questionId).first({ useMasterKey: true });
-  const room: unknown = question?.get('room');
-  const isQuestion =
-    question !== undefined &&
-    typeof room === 'string' &&
-    pointerId(question.get('user')) === room &&
-    pointerId(question.get('astrologer')) !== undefined;
-  if (!isQuestion) throw refuse(sdk, sdk.Error.OBJECT_NOT_FOUND, 'There is no question with this id.');
-  return question;
+/**
+ * The question (written by its room's owner and addressed to an astrologer; anything else is no question) and
+ * whether the caller is in the Astrologer role, from the database rather than Parse's per-process role cache, so a
+ * new astrologer can answer at once anywhere. One statement.
+ */
+async function lookUpAnswer(
+  sql: SqlClient,
+  questionId: string | undefined,
+  callerId: string | undefined,
+): Promise<{ question?: AnswerTarget; isAstrologer: boolean }> {
+  const row = await sql.oneOrNone<{ room: string | null; astrologer: string | null; isAstrologer: boolean }>({
+    name: 'answer-look-up',
+    text: `SELECT q."room", q."astrologer",
+         ($2::text IS NOT NULL AND EXISTS (
+           SELECT 1 FROM "_Join:users:_Role" member JOIN "_Role" role ON role."objectId" = member."owningId"
+           WHERE role."name" = $3::text AND member."relatedId" = $2::text)) AS "isAstrologer"
+       FROM (SELECT 1) AS one
+       LEFT JOIN "Chat" q ON q."objectId" = $1::text AND q."user" = q."room" AND q."astrologer" IS NOT NULL`,
+    values: [questionId ?? null, callerId ?? null, astrologerRole],
+  });
+  const isAstrologer = row?.isAstrologer === true;
+  if (questionId === undefined || !row?.room || !row.astrologer) return { isAstrologer };
+  return { question: { questionId, room: row.room, astrologerId: row.astrologer }, isAstrologer };
 }
 
 /**
  * Stores the answer in the asker's room (rateable, in the chat's markup, written by the question's astrologer)
- * and pushes to the asker's channel, "user_" + username. Each question is answered once: the claim is one guarded update, so two
- * answers at the same moment, from any processes, store one.
+ * and pushes to the asker's channel, "user_" + username. Each question is answered once: the claim of its
+ * `answeredAt` is a guarded update in the same statement as the answer, so two answers at the same moment, from
+ * any processes, store one, and a failed store leaves the question unanswered.
  */
-export async function answerQuestion(
+async function storeAnswer(
   sdk: ParseSdk,
   sql: SqlClient,
-  question: ParseObject,
+  questionId: string,
   text: string,
   log: (line: string) => void,
 ): Promise<string> {
-  const questionId = question.id ?? '';
-  const room = String(question.get('room'));
-  const astrologerId = pointerId(question.get('astrologer')) ?? '';
-  const claimed = await sql.oneOrNone<{ objectId: string }>(
-    `UPDATE "Chat" SET "answeredAt" = now(), "updatedAt" = now()
-     WHERE "objectId" = $1 AND "answeredAt" IS NULL RETURNING "objectId"`,
-    [questionId],
-  );
-  if (!claimed) throw refuse(sdk, sdk.Error.DUPLICATE_VALUE, 'This question has been answered already.');
-  let answer: ParseObject;
-  let asker: ParseUser;
-  let astrologer: ParseUser;
-  try {
-    [astrologer, asker] = await Promise.all([
-      new sdk.Query(sdk.User).get(astrologerId, { useMasterKey: true }),
-      new sdk.Query(sdk.User).get(room, { useMasterKey: true }),
-    ]);
-    answer = new sdk.Object('Chat');
-    answer.set({
-      room,
-      user: astrologer,
-      text,
-      kind: question.get('kind') ?? 'chat',
-      canRate: true,
-      messageSeen: false,
-    });
-    const acl = new sdk.ACL();
-    acl.setReadAccess(room, true);
-    acl.setWriteAccess(room, true);
-    answer.setACL(acl);
-    await answer.save(null, { useMasterKey: true });
-  } catch (error) {
-    // Nothing was stored: the question may be answered again.
-    await sql.none('UPDATE "Chat" SET "answeredAt" = NULL WHERE "objectId" = $1', [questionId]);
-    throw error;
+  const answerId = newChatId();
+  const stored = await sql.oneOrNone<{ username: string | null; nick: string | null }>({
+    name: 'answer-store',
+    text: `WITH claimed AS (
+         UPDATE "Chat" SET "answeredAt" = now(), "updatedAt" = now()
+         WHERE "objectId" = $1::text AND "answeredAt" IS NULL
+           AND EXISTS (SELECT 1 FROM "_User" WHERE "objectId" = "Chat"."astrologer")
+           AND EXISTS (SELECT 1 FROM "_User" WHERE "objectId" = "Chat"."room")
+         RETURNING "room", "astrologer", "kind"
+       ), stored AS (
+         INSERT INTO "Chat" ("objectId", "createdAt", "updatedAt", "_rperm", "_wperm", "room", "user", "text",
+           "kind", "canRate", "messageSeen")
+         SELECT $2::text, $3::timestamptz, $3::timestamptz, ARRAY["room"], ARRAY["room"], "room", "astrologer",
+           $4::text, COALESCE("kind", 'chat'), true, false
+         FROM claimed
+         RETURNING "room", "user"
+       )
+       SELECT asker."username", author."nick" FROM stored
+       JOIN "_User" asker ON asker."objectId" = stored."room"
+       JOIN "_User" author ON author."objectId" = stored."user"`,
+    values: [questionId, answerId, parseTimestamp(), text],
+  });
+  if (!stored) {
+    const question = await sql.oneOrNone<{ answered: boolean }>(
+      'SELECT "answeredAt" IS NOT NULL AS answered FROM "Chat" WHERE "objectId" = $1',
+      [questionId],
+    );
+    if (question?.answered)
+      throw refuse(sdk, sdk.Error.DUPLICATE_VALUE, 'This question has been answered already.');
+    // The asker or the astrologer is gone: nothing was stored, and the question stays unanswered.
+    throw refuse(sdk, sdk.Error.OBJECT_NOT_FOUND, 'Object not found.');
   }
-  const nick: unknown = astrologer.get('nick');
   // The answer is stored and the app fetches it on its next start or resume; a failed push does not undo it.
   await sdk.Push.send(
     {
-      channels: [`user_${asker.getUsername() ?? ''}`],
-      data: { alert: pushAlert(typeof nick === 'string' ? nick : ''), title: 'Kelvaro' },
+      channels: [`user_${stored.username ?? ''}`],
+      data: { alert: pushAlert(stored.nick ?? ''), title: 'Kelvaro' },
     },
     { useMasterKey: true },
-  ).catch((error: unknown) => log(`The push for answer ${answer.id ?? ''} failed: ${String(error)}`));
-  return answer.id ?? '';
+  ).catch((error: unknown) => log(`The push for answer ${answerId} failed: ${String(error)}`));
+  return answerId;
+}
+
+/** Reads a parameter, keeping its refusal to throw in its turn. */
+function paramOrRefusal(read: () => string | undefined): { value?: string; refusal?: unknown } {
+  try {
+    return { value: read() };
+  } catch (refusal) {
+    return { refusal };
+  }
+}
+
+/** "AnswerQuestion" as the handler runs it, for a caller already known to be `answerer`. */
+async function answer(
+  sdk: ParseSdk,
+  sql: SqlClient,
+  answerer: Answerer | { kind: 'user'; userId: string },
+  params: Record<string, unknown>,
+  log: (line: string) => void,
+): Promise<{ answerId: string }> {
+  const questionId = paramOrRefusal(() =>
+    stringParam(sdk, params, 'questionId', { required: true, maxLength: 64 }),
+  );
+  const text = paramOrRefusal(() =>
+    stringParam(sdk, params, 'text', { required: true, maxLength: maxAnswerLength }),
+  );
+  const found = await lookUpAnswer(
+    sql,
+    questionId.value,
+    answerer.kind === 'user' ? answerer.userId : undefined,
+  );
+  const caller: Answerer =
+    answerer.kind === 'master' ? answerer : { ...answerer, isAstrologer: found.isAstrologer };
+  const paramsValid = questionId.refusal === undefined && text.refusal === undefined;
+  refuseUnlessMayAnswer(sdk, caller, paramsValid ? found.question : undefined);
+  if (questionId.refusal !== undefined) throw questionId.refusal;
+  if (text.refusal !== undefined) throw text.refusal;
+  if (!hasBalancedMarkup(text.value ?? '')) {
+    throw refuse(
+      sdk,
+      sdk.Error.VALIDATION_ERROR,
+      "The answer's <bold> and <italic> tags must each be closed, in order.",
+    );
+  }
+  if (!found.question) throw refuse(sdk, sdk.Error.OBJECT_NOT_FOUND, 'There is no question with this id.');
+  return { answerId: await storeAnswer(sdk, sql, found.question.questionId, text.value ?? '', log) };
+}
+
+/** An answer in the question's astrologer's name, as "AnswerQuestion" with the master key gives it. */
+export function answerAsMaster(
+  sdk: ParseSdk,
+  sql: SqlClient,
+  params: { questionId: string; text: string },
+  log: (line: string) => void,
+): Promise<{ answerId: string }> {
+  return answer(sdk, sql, { kind: 'master' }, params, log);
 }
 
 /**
@@ -155,28 +221,10 @@ export function defineAnswerFunctions(sdk: ParseSdk, sql: SqlClient, log: (line:
     sdk,
     'AnswerQuestion',
     async (request: FunctionRequest) => {
-      if (!request.master) {
-        if (!request.user)
-          throw refuse(sdk, sdk.Error.SESSION_MISSING, 'Sign in first: this call needs a session.');
-        if (!(await isAstrologer(sdk, request.user)))
-          throw refuse(sdk, sdk.Error.OPERATION_FORBIDDEN, 'Only astrologers can answer questions.');
-      }
-      const questionId =
-        stringParam(sdk, request.params, 'questionId', { required: true, maxLength: 64 }) ?? '';
-      const text =
-        stringParam(sdk, request.params, 'text', { required: true, maxLength: maxAnswerLength }) ?? '';
-      if (!hasBalancedMarkup(text)) {
-        throw refuse(
-          sdk,
-          sdk.Error.VALIDATION_ERROR,
-          "The answer's <bold> and <italic> tags must each be closed, in order.",
-        );
-      }
-      const question = await findQuestion(sdk, questionId);
-      if (!request.master && pointerId(question.get('astrologer')) !== request.user?.id) {
-        throw refuse(sdk, sdk.Error.OPERATION_FORBIDDEN, 'This question was sent to another astrologer.');
-      }
-      return { answerId: await answerQuestion(sdk, sql, question, text, log) };
+      if (request.master) return answer(sdk, sql, { kind: 'master' }, request.params, log);
+      if (!request.user?.id)
+        throw refuse(sdk, sdk.Error.SESSION_MISSING, 'Sign in first: this call needs a session.');
+      return answer(sdk, sql, { kind: 'user', userId: request.user.id }, request.params, log);
     },
     log,
   );

@@ -8,7 +8,7 @@ import { defineAccountFunctions } from './account';
 import { defineAnswerFunctions } from './answers';
 import { defineAnswerHoldFunctions } from './answerHoldFunctions';
 import type { AnswerHolds } from './answerHolds';
-import { defineAstrologerFunctions } from './astrologers';
+import { defineAstrologerFunctions, type AstrologerCache } from './astrologers';
 import { defineFileRules, type FileStore } from './files';
 import { definePurchaseFunctions } from './purchases';
 import { defineQuestionFunctions } from './questions';
@@ -17,6 +17,8 @@ import type { ParseSdk } from './support';
 
 export interface CloudServices {
   sql: SqlClient;
+  /** The active astrologers, kept until the database says they changed. */
+  astrologers: AstrologerCache;
   /** The development astrologers' scheduled answers; none in production. */
   replies?: ReplyScheduler;
   /** Google Play's licence key, or the development store's key. */
@@ -39,6 +41,7 @@ export interface CloudServices {
 export function registerCloudCode(sdk: ParseSdk, services: CloudServices): void {
   const {
     sql,
+    astrologers,
     replies,
     receiptKey,
     recordUnknownPurchases,
@@ -52,8 +55,8 @@ export function registerCloudCode(sdk: ParseSdk, services: CloudServices): void 
   defineAccessRules(sdk);
   defineFileRules(sdk, { sql, files, quota: uploadQuota, log });
   defineAccountFunctions(sdk, { sql, limits, log });
-  defineAstrologerFunctions(sdk, log);
-  defineQuestionFunctions(sdk, { sql, replies, limits, log, answerHolds });
+  defineAstrologerFunctions(sdk, astrologers, log);
+  defineQuestionFunctions(sdk, { sql, astrologers, replies, limits, log, answerHolds });
   defineAnswerFunctions(sdk, sql, log);
   if (answerHolds) defineAnswerHoldFunctions(sdk, answerHolds, log);
   definePurchaseFunctions(sdk, { sql, receiptKey, recordUnknown: recordUnknownPurchases, play, log });

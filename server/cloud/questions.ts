@@ -3,10 +3,11 @@ import type { SqlClient } from '../database/sql';
 import { currentRequest } from '../http/requestScope';
 import type { RequestLimits } from '../limits/requestLimits';
 import type { AnswerHolds } from './answerHolds';
-import { answerText, type QuestionKind } from './answers';
-import { activeAstrologers } from './astrologers';
-import { changeCounters, type CounterField } from './counters';
-import { claimQuestionRequest, finishQuestionRequest, releaseQuestionRequest } from './questionRequests';
+import { answerAsMaster, answerText, type QuestionKind } from './answers';
+import type { AstrologerCache, AstrologerListing } from './astrologers';
+import type { CounterField } from './counters';
+import { claimQuestionRequest, releaseQuestionRequest } from './questionRequests';
+import { chargeAndStoreQuestion } from './questionStore';
 import type { ReplyScheduler } from './replyScheduler';
 import {
   defineFunction,
@@ -43,55 +44,19 @@ function questionKind(sdk: ParseSdk, params: Record<string, unknown>): QuestionK
   );
 }
 
-async function chooseAstrologer(sdk: ParseSdk, chosenId: string | undefined): Promise<string> {
-  const pool = await activeAstrologers(sdk);
+function chooseAstrologer(
+  sdk: ParseSdk,
+  pool: readonly AstrologerListing[],
+  chosenId: string | undefined,
+): AstrologerListing {
   if (chosenId !== undefined) {
-    if (!pool.some((astrologer) => astrologer.id === chosenId)) {
-      throw refuse(sdk, sdk.Error.OBJECT_NOT_FOUND, 'There is no active astrologer with this id.');
-    }
-    return chosenId;
+    const chosen = pool.find((astrologer) => astrologer.id === chosenId);
+    if (!chosen) throw refuse(sdk, sdk.Error.OBJECT_NOT_FOUND, 'There is no active astrologer with this id.');
+    return chosen;
   }
   if (pool.length === 0)
     throw refuse(sdk, sdk.Error.OBJECT_NOT_FOUND, 'No astrologer is available right now.');
-  return pool[randomInt(pool.length)].id;
-}
-
-async function storeQuestion(
-  sdk: ParseSdk,
-  user: ParseUser,
-  text: string,
-  kind: QuestionKind,
-  astrologerId: string,
-): Promise<string> {
-  const question = new sdk.Object('Chat');
-  question.set({
-    room: user.id,
-    user: sdk.User.createWithoutData(user.id ?? ''),
-    text,
-    kind,
-    astrologer: sdk.User.createWithoutData(astrologerId),
-    canRate: false,
-    messageSeen: false,
-  });
-  const acl = new sdk.ACL();
-  acl.setReadAccess(user.id ?? '', true);
-  acl.setWriteAccess(user.id ?? '', true);
-  question.setACL(acl);
-  await question.save(null, { useMasterKey: true });
-  return question.id ?? '';
-}
-
-/** The development astrologer answers through "AnswerQuestion", as a real one does. */
-async function developmentAnswer(
-  sdk: ParseSdk,
-  questionId: string,
-  kind: QuestionKind,
-  astrologerId: string,
-): Promise<void> {
-  const astrologer = await new sdk.Query(sdk.User).get(astrologerId, { useMasterKey: true });
-  const nick: unknown = astrologer.get('nick');
-  const text = answerText(kind, typeof nick === 'string' ? nick : '');
-  await sdk.Cloud.run('AnswerQuestion', { questionId, text }, { useMasterKey: true });
+  return pool[randomInt(pool.length)]!;
 }
 
 /** The id every attempt of one question carries; without one, each call is a question of its own. */
@@ -104,6 +69,7 @@ export function defineQuestionFunctions(
   sdk: ParseSdk,
   deps: {
     sql: SqlClient;
+    astrologers: AstrologerCache;
     /** The development astrologers' answers; none in production, where astrologers answer themselves. */
     replies?: ReplyScheduler;
     limits: RequestLimits;
@@ -111,39 +77,46 @@ export function defineQuestionFunctions(
     answerHolds?: AnswerHolds;
   },
 ): void {
-  const { sql, replies, limits, log, answerHolds } = deps;
+  const { sql, astrologers, replies, limits, log, answerHolds } = deps;
 
-  // Counted where a question is stored: a repeat of a request id that succeeded is no new question.
-  const checkQuestionLimit = async (userId: string): Promise<void> => {
-    const refusal = await limits.take('questions', userId);
-    if (!refusal) return;
-    const scope = currentRequest();
-    if (scope) scope.retryAfterSeconds = refusal.retryAfterSeconds;
-    throw refuse(sdk, refusal.code, refusal.error);
+  /** The development astrologer answers as a real one does, through the same answer as "AnswerQuestion". */
+  const developmentAnswer = async (questionId: string, kind: QuestionKind, astrologer: AstrologerListing) => {
+    await answerAsMaster(sdk, sql, { questionId, text: answerText(kind, astrologer.name) }, log);
   };
 
-  const sendQuestion = async (request: FunctionRequest, user: ParseUser): Promise<{ questionId: string }> => {
+  /** Runs the question; with a request id the caller has claimed, the same statement settles the claim. */
+  const sendQuestion = async (
+    request: FunctionRequest,
+    user: ParseUser,
+    claim?: { requestId: string; settled: boolean },
+  ): Promise<{ questionId: string }> => {
     const userId = user.id ?? '';
     const text =
       stringParam(sdk, request.params, 'message', { required: true, maxLength: maxQuestionLength }) ?? '';
     const kind = questionKind(sdk, request.params);
     const chosen = stringParam(sdk, request.params, 'send', { required: false, maxLength: 64 });
-    const astrologerId = await chooseAstrologer(sdk, chosen);
-    await checkQuestionLimit(userId);
+    const astrologer = chooseAstrologer(sdk, await astrologers.list(), chosen);
 
-    const counter = counterFor[kind];
-    if (!(await changeCounters(sql, userId, { [counter]: -1 }, { askedDelta: 1 }))) {
-      throw refuse(sdk, sdk.Error.OPERATION_FORBIDDEN, nothingLeft[kind]);
+    const outcome = await chargeAndStoreQuestion(sql, {
+      userId,
+      text,
+      kind,
+      astrologerId: astrologer.id,
+      counter: counterFor[kind],
+      // Counted where a question is stored: a repeat of a request id that succeeded is no new question.
+      count: limits.fold('questions', userId),
+      requestId: claim?.requestId,
+    });
+    if (claim) claim.settled = true;
+    if (outcome.kind === 'limited') {
+      const scope = currentRequest();
+      if (scope) scope.retryAfterSeconds = outcome.refusal.retryAfterSeconds;
+      throw refuse(sdk, outcome.refusal.code, outcome.refusal.error);
     }
-    let questionId: string;
-    try {
-      questionId = await storeQuestion(sdk, user, text, kind, astrologerId);
-    } catch (error) {
-      await changeCounters(sql, userId, { [counter]: 1 }, { askedDelta: -1 });
-      throw error;
-    }
+    if (outcome.kind === 'nothingLeft') throw refuse(sdk, sdk.Error.OPERATION_FORBIDDEN, nothingLeft[kind]);
+    const { questionId } = outcome;
     if (replies) {
-      const schedule = () => replies.schedule(() => developmentAnswer(sdk, questionId, kind, astrologerId));
+      const schedule = () => replies.schedule(() => developmentAnswer(questionId, kind, astrologer));
       if (answerHolds) answerHolds.scheduleOrKeep(userId, schedule);
       else schedule();
     }
@@ -152,7 +125,8 @@ export function defineQuestionFunctions(
 
   /**
    * A repeat of a request id that succeeded answers that success again without storing or charging anything;
-   * one whose first run is still going is answered "Duplicate request", so the client retries it later.
+   * one whose first run is still going is answered "Duplicate request", so the client retries it later. The claim
+   * is committed on its own, so that a repeat sees it while the first run goes on.
    */
   const sendOnce = async (
     request: FunctionRequest,
@@ -170,21 +144,18 @@ export function defineQuestionFunctions(
     }
     if (claim.kind === 'running') throw refuse(sdk, sdk.Error.DUPLICATE_REQUEST, 'Duplicate request');
     if (claim.kind === 'done') return { questionId: claim.questionId };
-    let result: { questionId: string };
+    const claimed = { requestId, settled: false };
     try {
-      result = await sendQuestion(request, user);
+      return await sendQuestion(request, user, claimed);
     } catch (error) {
-      await releaseQuestionRequest(sql, requestId, userId).catch((releaseError: unknown) =>
-        log(`SendQuestion could not release its request id: ${String(releaseError)}`),
-      );
+      // The question's statement settles the id itself; freeing it again could free a later claim of it.
+      if (!claimed.settled) {
+        await releaseQuestionRequest(sql, requestId, userId).catch((releaseError: unknown) =>
+          log(`SendQuestion could not release its request id: ${String(releaseError)}`),
+        );
+      }
       throw error;
     }
-    // The question is stored and charged: a failure to remember that must not undo it. The claim then stays
-    // running until it expires, which the client takes as accepted.
-    await finishQuestionRequest(sql, requestId, userId, result.questionId).catch((finishError: unknown) =>
-      log(`SendQuestion could not record its success: ${String(finishError)}`),
-    );
-    return result;
   };
 
   defineFunction(
