@@ -178,6 +178,8 @@ export const classDefinitions: ClassDefinition[] = [
 
 /** Indexes Parse Server's schema cannot express; each statement is safe to repeat. */
 export async function ensureIndexes(sql: SqlClient): Promise<void> {
+  // Parse finds every request's session by its token but makes no index for it on Postgres.
+  await sql.none('CREATE INDEX IF NOT EXISTS "session_token" ON "_Session" ("sessionToken")');
   await sql.none('CREATE INDEX IF NOT EXISTS "chat_room_created_at" ON "Chat" ("room", "createdAt" DESC)');
   await sql.none('CREATE UNIQUE INDEX IF NOT EXISTS "device_data_user" ON "DeviceData" ("user")');
   await sql.none(
