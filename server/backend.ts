@@ -48,7 +48,14 @@ import { clientAddressOf, proxyList, trustProxyFunction } from './http/clientAdd
 import { enterRequestScope } from './http/requestScope';
 import { prepareRequestLimits, RequestLimits } from './limits/requestLimits';
 import { prepareTombstones } from './limits/tombstones';
-import { clearParseSchemaCache, filesAdapterIn, PostgresAdapter, trackPushWork } from './parse/internals';
+import {
+  clearParseSchemaCache,
+  filesAdapterIn,
+  parseRowForm,
+  PostgresAdapter,
+  trackPushWork,
+} from './parse/internals';
+import { lookUpSessionUser, sessionLookupCache } from './parse/sessionLookup';
 import { filesRouteRules } from './parse/filesRoute';
 import { mountPath, parseServerOptions } from './parse/options';
 import { startParseQuietly } from './parse/quietStart';
@@ -275,6 +282,7 @@ async function launch(
   cleanups.push(() => astrologerFeed.stop());
 
   clearParseSchemaCache();
+  const rowForm = parseRowForm(databaseAdapter, settings.appId, settings.publicServerURL ?? serverURL);
   const parseOptions = parseServerOptions({
     settings,
     masterKey,
@@ -282,6 +290,8 @@ async function launch(
     databaseAdapter,
     filesAdapter,
     pushAdapter,
+    // A session Parse does not hold yet is read with its user in one statement, not two.
+    cacheAdapter: sessionLookupCache(settings.appId, (token) => lookUpSessionUser(sql, rowForm, token), log),
     cloud: (parse) => {
       sdk = parse;
       registerCloudCode(parse, {

@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import FileSystemAdapter from '@parse/fs-files-adapter';
 import { PostgresStorageAdapter } from 'parse-server/lib/Adapters/Storage/Postgres/PostgresStorageAdapter.js';
+import { parseSchemaOf, type ParseRowForm } from './sessionLookup';
 
 const require = createRequire(import.meta.url);
 
@@ -16,6 +17,31 @@ export function clearParseSchemaCache(): void {
     return;
   }
   throw new Error("Parse Server's schema cache has moved; update clearParseSchemaCache");
+}
+
+/**
+ * Parse's way of reading a row, for a lookup made with our own SQL: its row conversion, its cached schema and the
+ * file addresses it gives. Files get the address under `mount`, as a request to that address would.
+ */
+export function parseRowForm(adapter: PostgresStorageAdapter, appId: string, mount: string): ParseRowForm {
+  let config: { filesController: { expandFilesInObject(config: unknown, object: unknown): Promise<void> } };
+  // Parse's configuration exists once it has started; one copy serves every lookup.
+  const filesConfig = () => {
+    if (config) return config;
+    // The module is the Config class itself.
+    const Config: unknown = require('parse-server/lib/Config.js');
+    if (typeof Config !== 'function' || !('get' in Config) || typeof Config.get !== 'function') {
+      throw new Error("Parse Server's Config has moved; update parseRowForm");
+    }
+    config = (Config.get as (appId: string, mount: string) => typeof config)(appId, mount);
+    return config;
+  };
+  return {
+    postgresObjectToParseObject: (className, row, schema) =>
+      adapter.postgresObjectToParseObject(className, row, schema),
+    schemaOf: parseSchemaOf,
+    expandFiles: (object) => filesConfig().filesController.expandFilesInObject(filesConfig(), object),
+  };
 }
 
 /** The file-system files adapter, storing under `dir` instead of "files/" in the working directory. */

@@ -13,13 +13,25 @@ export interface ParseOptionsInput {
   databaseAdapter: object;
   filesAdapter: object;
   pushAdapter: object;
+  /** Parse's cache (sessions, roles); Parse's own in-memory one when absent. */
+  cacheAdapter?: object;
   cloud: (parse: ParseSdk) => void;
   log: (line: string) => void;
 }
 
 /** Parse Server's configuration: the contract's classes and rules, quiet logging, the development adapters. */
 export function parseServerOptions(input: ParseOptionsInput): ParseServerOptions {
-  const { settings, masterKey, serverURL, databaseAdapter, filesAdapter, pushAdapter, cloud, log } = input;
+  const {
+    settings,
+    masterKey,
+    serverURL,
+    databaseAdapter,
+    filesAdapter,
+    pushAdapter,
+    cacheAdapter,
+    cloud,
+    log,
+  } = input;
   const options = {
     appId: settings.appId,
     clientKey: settings.clientKey,
@@ -33,6 +45,7 @@ export function parseServerOptions(input: ParseOptionsInput): ParseServerOptions
     databaseAdapter,
     filesAdapter,
     push: { adapter: pushAdapter },
+    ...(cacheAdapter ? { cacheAdapter } : {}),
     cloud,
     schema: { definitions: classDefinitions, strict: false, deleteExtraFields: false, lockSchemas: false },
     // The development seed creates its astrologers with fixed ids; clients never choose one (see accessRules).

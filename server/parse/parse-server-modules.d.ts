@@ -28,6 +28,12 @@ declare module 'parse-server/lib/Adapters/Storage/Postgres/PostgresStorageAdapte
     });
     _client: PgPromiseDatabase;
     handleShutdown(): Promise<void> | void;
+    /** A row as Postgres gives it, in Parse's REST form (pointers, files, dates), by the class's schema. */
+    postgresObjectToParseObject(
+      className: string,
+      row: Record<string, unknown>,
+      schema: unknown,
+    ): Record<string, unknown>;
   }
 }
 
