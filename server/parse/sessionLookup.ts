@@ -18,14 +18,20 @@ export interface ParseRowForm {
   expandFiles(object: Json): Promise<void>;
 }
 
+let schemaCache: { get(className: string): unknown } | undefined;
+
 /** Parse's cached schema of one class, from its module-level schema cache. */
 export function parseSchemaOf(className: string): unknown {
-  const loaded: unknown = require('parse-server/lib/Adapters/Cache/SchemaCache.js');
-  const cache = loaded && typeof loaded === 'object' && 'default' in loaded ? loaded.default : undefined;
-  if (!cache || typeof cache !== 'object' || !('get' in cache) || typeof cache.get !== 'function') {
-    throw new Error("Parse Server's schema cache has moved; update parseSchemaOf");
+  if (!schemaCache) {
+    const loaded: unknown = require('parse-server/lib/Adapters/Cache/SchemaCache.js');
+    const cache: unknown =
+      loaded && typeof loaded === 'object' && 'default' in loaded ? loaded.default : undefined;
+    if (!cache || typeof cache !== 'object' || !('get' in cache) || typeof cache.get !== 'function') {
+      throw new Error("Parse Server's schema cache has moved; update parseSchemaOf");
+    }
+    schemaCache = cache as { get(className: string): unknown };
   }
-  return (cache.get as (name: string) => unknown)(className);
+  return schemaCache.get(className);
 }
 
 /** _rperm and _wperm as the ACL object Parse answers (DatabaseController's untransformObjectACL). */
