@@ -3,7 +3,7 @@
 // guarded counter update and message insert on the same database, in the same run. 50 calls at once; every
 // figure is the median of five rounds (after one warm-up round).
 //
-// Node CPU is the backend process's user + system time from /proc/<pid>/stat (process.cpuUsage() for the bare
+// The backend runs as `npm run backend` runs it. Node CPU is the backend process's user + system time from /proc/<pid>/stat (process.cpuUsage() for the bare
 // client, which runs here); Postgres CPU is the same sum over the postmaster and all its children; statements
 // are pg_stat_statements' calls; write transactions are the transaction ids Postgres handed out. "Real pace"
 // sends each call from a user who sent nothing in the last 5 s, as real users do, so Parse's session cache
@@ -271,10 +271,12 @@ export default async function benchBackendCost(): Promise<void> {
     await chmod(dataDir, 0o711);
     await db.query('CREATE EXTENSION IF NOT EXISTS pg_stat_statements');
     const env = { KELVARO_DATABASE_URL: database.url, KELVARO_DATA_DIR: dataDir };
-    // One process whose development astrologers answer at once, one whose answers never come in the run.
+    // What `npm run backend` runs (the bundle): one process whose development astrologers answer at once, one
+    // whose answers never come in the run.
+    const launch = { entry: 'server/launch.mjs' };
     const [quiet, answering] = await Promise.all([
-      startBackendProcess({ ...env, ASTROLOGER_REPLY_SECONDS: '3600' }),
-      startBackendProcess({ ...env, ASTROLOGER_REPLY_SECONDS: '0' }),
+      startBackendProcess({ ...env, ASTROLOGER_REPLY_SECONDS: '3600' }, launch),
+      startBackendProcess({ ...env, ASTROLOGER_REPLY_SECONDS: '0' }, launch),
     ]);
     processes.push(quiet, answering);
     const template = await signUpUser({ serverURL: quiet.serverURL, appId, clientKey });
