@@ -17,6 +17,7 @@ import {
 } from './cloud/astrologers';
 import { prepareFileUploads } from './cloud/fileUploads';
 import { prepareQuestionRequests } from './cloud/questionRequests';
+import { prepareQuestionStore } from './cloud/questionStore';
 import { ReplyScheduler } from './cloud/replyScheduler';
 import { ensureAstrologerRole, seedDatabase } from './cloud/seed';
 import type { ParseSdk } from './cloud/support';
@@ -340,6 +341,7 @@ async function launch(
     Promise.all([
       ensureIndexes(sql),
       prepareQuestionRequests(sql),
+      prepareQuestionStore(sql),
       prepareRequestLimits(sql),
       prepareTombstones(sql),
       prepareFileUploads(sql),

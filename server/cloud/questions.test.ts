@@ -63,6 +63,14 @@ async function claimOf(requestId: string): Promise<{ userId: string; status: str
   return row;
 }
 
+/** Whether a question's statement is waiting for a row lock. */
+async function sendWaitingForRow(): Promise<boolean> {
+  const [row] = await backend.sql.any(
+    `SELECT 1 FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND query LIKE '%kelvaro_send_question%'`,
+  );
+  return row !== undefined;
+}
+
 /** Locks the user's row in a transaction of its own until `release`; `held` resolves once the lock is taken. */
 function holdRowOf(user: TestUser): { held: Promise<void>; release: () => void; done: Promise<void> } {
   let taken!: () => void;
@@ -229,7 +237,8 @@ describe('SendQuestion', () => {
     await holder.held;
     const first = user.client.call('SendQuestion', { message: 'Slow one' }, headers);
     try {
-      await eventually(async () => ((await claimOf(requestId))?.status === 'running' ? true : undefined));
+      // The first run waits for the row inside its one transaction, where its claim is not visible yet.
+      await eventually(async () => ((await sendWaitingForRow()) ? true : undefined));
       const repeated = await user.client.call('SendQuestion', { message: 'Slow one' }, headers);
       expect(repeated.body).toEqual({ code: 159, error: 'Duplicate request' });
     } finally {
@@ -260,6 +269,23 @@ describe('SendQuestion', () => {
     expect(again.body).toEqual(sent.body);
     expect(countersOf(await owner.me())).toMatchObject({ questions: 0, questionsAsked: 1 });
   });
+
+  it.each([
+    ['a message that is missing', {}],
+    ['an astrologer who is not active', { message: 'Again', send: 'noSuchId00' }],
+  ])(
+    'answers a repeat of a request id that succeeded with that success, even with %s',
+    async (_case, params) => {
+      const user = await signUpUser(backend);
+      const headers = { 'X-Parse-Request-Id': randomUUID() };
+      const first = await user.client.call('SendQuestion', { message: 'Again' }, headers);
+      expect(first.status).toBe(200);
+      expect((await user.client.call('SendQuestion', params, headers)).body).toEqual(first.body);
+      const stranger = await signUpUser(backend);
+      expect((await stranger.client.call('SendQuestion', params, headers)).body.code).toBe(119);
+      expect((await stranger.client.call('SendQuestion', params)).body.code).not.toBe(119);
+    },
+  );
 
   it('runs a request id again once its claim has expired', async () => {
     const user = await signUpUser(backend);

@@ -6,8 +6,8 @@ import type { AnswerHolds } from './answerHolds';
 import { answerAsMaster, answerText, type QuestionKind } from './answers';
 import type { AstrologerCache, AstrologerListing } from './astrologers';
 import type { CounterField } from './counters';
-import { claimQuestionRequest, releaseQuestionRequest } from './questionRequests';
-import { chargeAndStoreQuestion } from './questionStore';
+import { heldQuestionRequest } from './questionRequests';
+import { sendQuestionOnce, type StoreOutcome } from './questionStore';
 import type { ReplyScheduler } from './replyScheduler';
 import {
   defineFunction,
@@ -84,20 +84,46 @@ export function defineQuestionFunctions(
     await answerAsMaster(sdk, sql, { questionId, text: answerText(kind, astrologer.name) }, log);
   };
 
-  /** Runs the question; with a request id the caller has claimed, the same statement settles the claim. */
-  const sendQuestion = async (
-    request: FunctionRequest,
-    user: ParseUser,
-    claim?: { requestId: string; settled: boolean },
-  ): Promise<{ questionId: string }> => {
-    const userId = user.id ?? '';
-    const text =
-      stringParam(sdk, request.params, 'message', { required: true, maxLength: maxQuestionLength }) ?? '';
-    const kind = questionKind(sdk, request.params);
-    const chosen = stringParam(sdk, request.params, 'send', { required: false, maxLength: 64 });
-    const astrologer = chooseAstrologer(sdk, await astrologers.list(), chosen);
+  /** What a call with a request id that an earlier call holds answers. */
+  const answerRepeat = (held: Extract<StoreOutcome, { kind: 'done' | 'running' | 'otherUser' }>) => {
+    switch (held.kind) {
+      case 'done':
+        return { questionId: held.questionId };
+      case 'running':
+        throw refuse(sdk, sdk.Error.DUPLICATE_REQUEST, 'Duplicate request');
+      case 'otherUser':
+        throw refuse(
+          sdk,
+          sdk.Error.OPERATION_FORBIDDEN,
+          'This request id cannot be used; send the question with a new one.',
+        );
+    }
+  };
 
-    const outcome = await chargeAndStoreQuestion(sql, {
+  /**
+   * Runs the question in one statement (see questionStore). A repeat of a request id that succeeded answers that
+   * success again without storing or charging anything; one whose first run is still going is answered
+   * "Duplicate request", so the client retries it later.
+   */
+  const sendQuestion = async (request: FunctionRequest, user: ParseUser): Promise<{ questionId: string }> => {
+    const userId = user.id ?? '';
+    const requestId = requestIdOf(request);
+    let question: { text: string; kind: QuestionKind; astrologer: AstrologerListing };
+    try {
+      const text =
+        stringParam(sdk, request.params, 'message', { required: true, maxLength: maxQuestionLength }) ?? '';
+      const kind = questionKind(sdk, request.params);
+      const chosen = stringParam(sdk, request.params, 'send', { required: false, maxLength: 64 });
+      question = { text, kind, astrologer: chooseAstrologer(sdk, await astrologers.list(), chosen) };
+    } catch (refusal) {
+      // Refused before the database: a held request id still answers as a repeat does.
+      if (requestId === undefined) throw refusal;
+      const held = await heldQuestionRequest(sql, requestId, userId);
+      if (held.kind === 'free') throw refusal;
+      return answerRepeat(held);
+    }
+    const { text, kind, astrologer } = question;
+    const outcome = await sendQuestionOnce(sql, {
       userId,
       text,
       kind,
@@ -105,15 +131,23 @@ export function defineQuestionFunctions(
       counter: counterFor[kind],
       // Counted where a question is stored: a repeat of a request id that succeeded is no new question.
       count: limits.fold('questions', userId),
-      requestId: claim?.requestId,
+      requestId,
     });
-    if (claim) claim.settled = true;
-    if (outcome.kind === 'limited') {
-      const scope = currentRequest();
-      if (scope) scope.retryAfterSeconds = outcome.refusal.retryAfterSeconds;
-      throw refuse(sdk, outcome.refusal.code, outcome.refusal.error);
+    switch (outcome.kind) {
+      case 'stored':
+        break;
+      case 'limited': {
+        const scope = currentRequest();
+        if (scope) scope.retryAfterSeconds = outcome.refusal.retryAfterSeconds;
+        throw refuse(sdk, outcome.refusal.code, outcome.refusal.error);
+      }
+      case 'nothingLeft':
+        throw refuse(sdk, sdk.Error.OPERATION_FORBIDDEN, nothingLeft[kind]);
+      case 'done':
+      case 'running':
+      case 'otherUser':
+        return answerRepeat(outcome);
     }
-    if (outcome.kind === 'nothingLeft') throw refuse(sdk, sdk.Error.OPERATION_FORBIDDEN, nothingLeft[kind]);
     const { questionId } = outcome;
     if (replies) {
       const schedule = () => replies.schedule(() => developmentAnswer(questionId, kind, astrologer));
@@ -123,49 +157,10 @@ export function defineQuestionFunctions(
     return { questionId };
   };
 
-  /**
-   * A repeat of a request id that succeeded answers that success again without storing or charging anything;
-   * one whose first run is still going is answered "Duplicate request", so the client retries it later. The claim
-   * is committed on its own, so that a repeat sees it while the first run goes on.
-   */
-  const sendOnce = async (
-    request: FunctionRequest,
-    user: ParseUser,
-    requestId: string,
-  ): Promise<{ questionId: string }> => {
-    const userId = user.id ?? '';
-    const claim = await claimQuestionRequest(sql, requestId, userId);
-    if (claim.kind === 'otherUser') {
-      throw refuse(
-        sdk,
-        sdk.Error.OPERATION_FORBIDDEN,
-        'This request id cannot be used; send the question with a new one.',
-      );
-    }
-    if (claim.kind === 'running') throw refuse(sdk, sdk.Error.DUPLICATE_REQUEST, 'Duplicate request');
-    if (claim.kind === 'done') return { questionId: claim.questionId };
-    const claimed = { requestId, settled: false };
-    try {
-      return await sendQuestion(request, user, claimed);
-    } catch (error) {
-      // The question's statement settles the id itself; freeing it again could free a later claim of it.
-      if (!claimed.settled) {
-        await releaseQuestionRequest(sql, requestId, userId).catch((releaseError: unknown) =>
-          log(`SendQuestion could not release its request id: ${String(releaseError)}`),
-        );
-      }
-      throw error;
-    }
-  };
-
   defineFunction(
     sdk,
     'SendQuestion',
-    async (request) => {
-      const user = requireUser(sdk, request);
-      const requestId = requestIdOf(request);
-      return requestId === undefined ? sendQuestion(request, user) : sendOnce(request, user, requestId);
-    },
+    async (request) => sendQuestion(request, requireUser(sdk, request)),
     log,
   );
 }

@@ -217,6 +217,14 @@ describe('questions', () => {
     expect(Number(raw.headers.get('retry-after'))).toBeGreaterThan(3000);
     expect(raw.headers.get('access-control-expose-headers')).toContain('Retry-After');
     expect(countersOf(await user.me()).questions).toBe(8);
+    // A refused call with a request id leaves the id free, for a retry once the window allows it.
+    const refusedId = randomUUID();
+    expectTooMany(
+      await user.client.call('SendQuestion', { message: 'Five' }, { 'X-Parse-Request-Id': refusedId }),
+    );
+    expect(
+      await backend.sql.any('SELECT 1 FROM "QuestionRequest" WHERE "requestId" = $1', [refusedId]),
+    ).toEqual([]);
     // Another user is not held back by this one.
     const other = await newUser();
     expect((await other.client.call('SendQuestion', { message: 'Mine' })).status).toBe(200);

@@ -33,17 +33,28 @@ function keyOf(name: LimitName, subject: string): string {
 }
 
 /**
- * One count of a limit made inside another statement, so the count costs no statement of its own: `upsert` is the
- * limiter's own upsert (the same row, window and arithmetic), to be used as a CTE that returns `points` and
- * `expire`. Its values start at `$first`: the key, the window's end if it starts now, and now, in milliseconds.
+ * One count of a limit made inside another statement, so the count costs no statement of its own: `values` are
+ * those of `foldedLimitUpsert`, in its order.
  */
 export interface FoldedCount {
   values: [key: string, windowEnd: number, now: number];
   /** The most a window may count; a count above it is refused. */
   limit: number;
-  upsert(first: number): string;
-  /** What the CTE returned, as `take` answers it. */
+  /** What the upsert returned, as `take` answers it. */
   refusal(row: { points: number; expire: string | number | null }): LimitRefusal | undefined;
+}
+
+/**
+ * The limiter's own upsert (the same row, window and arithmetic), returning `points` and `expire`. Its values
+ * start at `$first`: the key, the window's end if it starts now, and now, in milliseconds.
+ */
+export function foldedLimitUpsert(first: number): string {
+  const [key, windowEnd, at] = [first, first + 1, first + 2].map((n) => `$${n}`);
+  return `INSERT INTO "${tableName}" (key, points, expire) VALUES (${key}::varchar, 1, ${windowEnd}::bigint)
+    ON CONFLICT (key) DO UPDATE SET
+      points = CASE WHEN "${tableName}".expire <= ${at}::bigint THEN 1 ELSE "${tableName}".points + 1 END,
+      expire = CASE WHEN "${tableName}".expire <= ${at}::bigint THEN ${windowEnd}::bigint ELSE "${tableName}".expire END
+    RETURNING points, expire`;
 }
 
 /**
@@ -112,15 +123,6 @@ export class RequestLimits {
     return {
       values: [`${name}:${keyOf(name, subject)}`, now + limitRules[name].seconds * 1000, now],
       limit: points,
-      upsert: (first) => {
-        const [key, windowEnd, at] = [first, first + 1, first + 2].map((n) => `$${n}`);
-        return `INSERT INTO "${tableName}" (key, points, expire) VALUES (${key}::varchar, 1, ${windowEnd}::bigint)
-          ON CONFLICT (key) DO UPDATE SET
-            points = CASE WHEN "${tableName}".expire <= ${at}::bigint THEN 1 ELSE "${tableName}".points + 1 END,
-            expire = CASE WHEN "${tableName}".expire <= ${at}::bigint THEN ${windowEnd}::bigint
-                          ELSE "${tableName}".expire END
-          RETURNING points, expire`;
-      },
       refusal: (row) => {
         if (row.points <= points) return undefined;
         const msBeforeNext = row.expire === null ? -1 : Math.max(Number(row.expire) - Date.now(), 0);
