@@ -231,6 +231,34 @@ describe('the master key and the headers', () => {
     expect(forwarded.status).toBe(403);
   });
 
+  it("answers preflights and refusals made before Parse with the CORS headers of Parse's own answers", async () => {
+    const cors = (answer: Response) =>
+      Object.fromEntries(
+        ['allow-origin', 'allow-methods', 'allow-headers', 'expose-headers'].map((name) => [
+          name,
+          answer.headers.get(`access-control-${name}`),
+        ]),
+      );
+    const url = `${backend.serverURL}/functions/GetActiveAstrologers`;
+    const headers = {
+      'X-Parse-Application-Id': appId,
+      'X-Parse-Client-Key': clientKey,
+      'Content-Type': 'application/json',
+      Origin: 'https://app.example',
+    };
+    const parses = await fetch(url, { method: 'POST', headers, body: '{}' });
+    const refused = await fetch(url, { method: 'POST', headers, body: '{"text": "a\\u0000b"}' });
+    const preflight = await fetch(url, {
+      method: 'OPTIONS',
+      headers: { Origin: 'https://app.example', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect([parses.status, refused.status, preflight.status]).toEqual([200, 400, 200]);
+    expect(((await refused.json()) as { code: number }).code).toBe(142);
+    expect(cors(parses)['allow-headers']).toContain('X-Parse-Installation-Id');
+    expect(cors(refused)).toEqual(cors(parses));
+    expect(cors(preflight)).toEqual(cors(parses));
+  });
+
   it.each(['/parse/health', '/parse/classes/Chat', '/dev/store/products'])(
     '%s answers without X-Powered-By and with the security headers',
     async (route) => {

@@ -10,16 +10,47 @@ const require = createRequire(import.meta.url);
 
 type Middleware = (request: Request, response: Response, next: NextFunction) => void;
 
-/** Parse Server's CORS answer, so the refusals made here reach browsers as Parse's own do. */
+/**
+ * Parse Server's CORS answer (its allowCrossDomain), so the refusals made here reach browsers as Parse's own do.
+ * Parse's copies its whole configuration on every request to read two settings that never change; this reads
+ * them once.
+ */
 function parseCors(appId: string): Middleware {
   const loaded: unknown = require('parse-server/lib/middlewares.js');
-  const factory =
-    loaded && typeof loaded === 'object' && 'allowCrossDomain' in loaded
-      ? loaded.allowCrossDomain
+  const defaults: unknown =
+    loaded && typeof loaded === 'object' && 'DEFAULT_ALLOWED_HEADERS' in loaded
+      ? loaded.DEFAULT_ALLOWED_HEADERS
       : undefined;
-  if (typeof factory !== 'function')
+  // The module is the Config class itself.
+  const Config: unknown = require('parse-server/lib/Config.js');
+  if (typeof defaults !== 'string' || typeof Config !== 'function' || !('get' in Config)) {
     throw new Error("Parse Server's CORS middleware has moved; update apiGate");
-  return factory(appId) as Middleware;
+  }
+  let settings: { allowHeaders: string; origins: string[] } | undefined;
+  const read = () => {
+    const config = (Config.get as (appId: string) => { allowHeaders?: string[]; allowOrigin?: unknown })(
+      appId,
+    );
+    const allowOrigin = config?.allowOrigin;
+    return {
+      allowHeaders: config?.allowHeaders ? `${defaults}, ${config.allowHeaders.join(', ')}` : defaults,
+      origins:
+        typeof allowOrigin === 'string' ? [allowOrigin] : ((allowOrigin as string[] | undefined) ?? ['*']),
+    };
+  };
+  return (request, response, next) => {
+    settings ??= read();
+    const origin = request.headers.origin;
+    response.header(
+      'Access-Control-Allow-Origin',
+      origin && settings.origins.includes(origin) ? origin : settings.origins[0],
+    );
+    response.header('Access-Control-Allow-Methods', 'GET,PUT,POST,DELETE,OPTIONS');
+    response.header('Access-Control-Allow-Headers', settings.allowHeaders);
+    response.header('Access-Control-Expose-Headers', 'X-Parse-Job-Status-Id, X-Parse-Push-Status-Id');
+    if (request.method === 'OPTIONS') response.sendStatus(200);
+    else next();
+  };
 }
 
 /** The app reads Retry-After from another origin: browsers show it only when it is exposed. */
