@@ -51,6 +51,7 @@ import { prepareRequestLimits, RequestLimits } from './limits/requestLimits';
 import { prepareTombstones } from './limits/tombstones';
 import {
   clearParseSchemaCache,
+  ensureParseClass,
   filesAdapterIn,
   parseRowForm,
   PostgresAdapter,
@@ -66,6 +67,7 @@ import { unlessAborted } from './foreground';
 import { freePort, listenLocally } from './ports';
 import { devPushAdapter, DevPushHub } from './push/devPush';
 import { firebasePushAdapter } from './push/firebasePush';
+import { channelPush } from './push/channelPush';
 import { startPushRelay } from './push/pushRelay';
 import {
   loadEnvironment,
@@ -298,6 +300,7 @@ async function launch(
       registerCloudCode(parse, {
         sql,
         astrologers,
+        push: channelPush(sql, pushAdapter, rowForm, log),
         replies,
         receiptKey,
         recordUnknownPurchases: settings.playLicenseKey !== undefined,
@@ -340,6 +343,7 @@ async function launch(
   await step(
     Promise.all([
       ensureIndexes(sql),
+      ensureParseClass(settings.appId, '_PushStatus'),
       prepareQuestionRequests(sql),
       prepareQuestionStore(sql),
       prepareRequestLimits(sql),

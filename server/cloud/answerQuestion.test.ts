@@ -137,6 +137,22 @@ describe('AnswerQuestion', () => {
     expect(await room(asker)).toHaveLength(2);
   });
 
+  it('stores nothing and leaves the question unanswered when its astrologer is gone', async () => {
+    const { asker, questionId } = await askerWithQuestion(astrologer.userId);
+    await backend.sql.none('UPDATE "Chat" SET "astrologer" = $2 WHERE "objectId" = $1', [
+      questionId,
+      'goneAstro01',
+    ]);
+    const refused = await master.call('AnswerQuestion', { questionId, text: 'Hello.' });
+    expect(refused.body.code).toBe(101);
+    const question = await backend.sql.oneOrNone<{ answeredAt: Date | null }>(
+      'SELECT "answeredAt" FROM "Chat" WHERE "objectId" = $1',
+      [questionId],
+    );
+    expect(question?.answeredAt).toBeNull();
+    expect(await room(asker)).toHaveLength(1);
+  });
+
   it('lets nobody but the master key make roles, so nobody can make themselves an astrologer', async () => {
     const user = await signUpUser(backend);
     const made = await user.client.request('POST', '/roles', {

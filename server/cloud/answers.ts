@@ -1,4 +1,5 @@
 import type { SqlClient } from '../database/sql';
+import type { PushToChannel } from '../push/channelPush';
 import { newChatId, parseTimestamp } from './chatRows';
 import { defineFunction, refuse, stringParam, type FunctionRequest, type ParseSdk } from './support';
 
@@ -109,10 +110,9 @@ async function lookUpAnswer(
  */
 async function storeAnswer(
   sdk: ParseSdk,
-  sql: SqlClient,
+  { sql, push, log }: AnswerServices,
   questionId: string,
   text: string,
-  log: (line: string) => void,
 ): Promise<string> {
   const answerId = newChatId();
   const stored = await sql.oneOrNone<{ username: string | null; nick: string | null }>({
@@ -147,13 +147,10 @@ async function storeAnswer(
     throw refuse(sdk, sdk.Error.OBJECT_NOT_FOUND, 'Object not found.');
   }
   // The answer is stored and the app fetches it on its next start or resume; a failed push does not undo it.
-  await sdk.Push.send(
-    {
-      channels: [`user_${stored.username ?? ''}`],
-      data: { alert: pushAlert(stored.nick ?? ''), title: 'Kelvaro' },
-    },
-    { useMasterKey: true },
-  ).catch((error: unknown) => log(`The push for answer ${answerId} failed: ${String(error)}`));
+  await push(`user_${stored.username ?? ''}`, {
+    alert: pushAlert(stored.nick ?? ''),
+    title: 'Kelvaro',
+  }).catch((error: unknown) => log(`The push for answer ${answerId} failed: ${String(error)}`));
   return answerId;
 }
 
@@ -166,13 +163,19 @@ function paramOrRefusal(read: () => string | undefined): { value?: string; refus
   }
 }
 
-/** "AnswerQuestion" as the handler runs it, for a caller already known to be `answerer`. */
+/** What answering needs: the database, and the push to the asker's channel. */
+export interface AnswerServices {
+  sql: SqlClient;
+  push: PushToChannel;
+  log: (line: string) => void;
+}
+
+/** "AnswerQuestion" as the handler runs it, for a caller known to be the master key or a signed-in user. */
 async function answer(
   sdk: ParseSdk,
-  sql: SqlClient,
-  answerer: Answerer | { kind: 'user'; userId: string },
+  services: AnswerServices,
+  answerer: { kind: 'master' } | { kind: 'user'; userId: string },
   params: Record<string, unknown>,
-  log: (line: string) => void,
 ): Promise<{ answerId: string }> {
   const questionId = paramOrRefusal(() =>
     stringParam(sdk, params, 'questionId', { required: true, maxLength: 64 }),
@@ -181,7 +184,7 @@ async function answer(
     stringParam(sdk, params, 'text', { required: true, maxLength: maxAnswerLength }),
   );
   const found = await lookUpAnswer(
-    sql,
+    services.sql,
     questionId.value,
     answerer.kind === 'user' ? answerer.userId : undefined,
   );
@@ -199,33 +202,32 @@ async function answer(
     );
   }
   if (!found.question) throw refuse(sdk, sdk.Error.OBJECT_NOT_FOUND, 'There is no question with this id.');
-  return { answerId: await storeAnswer(sdk, sql, found.question.questionId, text.value ?? '', log) };
+  return { answerId: await storeAnswer(sdk, services, found.question.questionId, text.value ?? '') };
 }
 
 /** An answer in the question's astrologer's name, as "AnswerQuestion" with the master key gives it. */
 export function answerAsMaster(
   sdk: ParseSdk,
-  sql: SqlClient,
+  services: AnswerServices,
   params: { questionId: string; text: string },
-  log: (line: string) => void,
 ): Promise<{ answerId: string }> {
-  return answer(sdk, sql, { kind: 'master' }, params, log);
+  return answer(sdk, services, { kind: 'master' }, params);
 }
 
 /**
  * "AnswerQuestion" ({questionId, text}): for users in the Astrologer role, on the questions addressed to them;
  * with the master key (the admin command, the development astrologers) on any question, in its astrologer's name.
  */
-export function defineAnswerFunctions(sdk: ParseSdk, sql: SqlClient, log: (line: string) => void): void {
+export function defineAnswerFunctions(sdk: ParseSdk, services: AnswerServices): void {
   defineFunction(
     sdk,
     'AnswerQuestion',
     async (request: FunctionRequest) => {
-      if (request.master) return answer(sdk, sql, { kind: 'master' }, request.params, log);
+      if (request.master) return answer(sdk, services, { kind: 'master' }, request.params);
       if (!request.user?.id)
         throw refuse(sdk, sdk.Error.SESSION_MISSING, 'Sign in first: this call needs a session.');
-      return answer(sdk, sql, { kind: 'user', userId: request.user.id }, request.params, log);
+      return answer(sdk, services, { kind: 'user', userId: request.user.id }, request.params);
     },
-    log,
+    services.log,
   );
 }

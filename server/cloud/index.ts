@@ -1,6 +1,7 @@
 import type { KeyObject } from 'node:crypto';
 import type { SqlClient } from '../database/sql';
 import type { RequestLimits } from '../limits/requestLimits';
+import type { PushToChannel } from '../push/channelPush';
 import type { UploadQuota } from '../settings';
 import type { PlaySync } from '../store/playSync';
 import { defineAccessRules } from './accessRules';
@@ -19,6 +20,8 @@ export interface CloudServices {
   sql: SqlClient;
   /** The active astrologers, kept until the database says they changed. */
   astrologers: AstrologerCache;
+  /** A push to one channel's installations, as Parse's push sends it. */
+  push: PushToChannel;
   /** The development astrologers' scheduled answers; none in production. */
   replies?: ReplyScheduler;
   /** Google Play's licence key, or the development store's key. */
@@ -42,6 +45,7 @@ export function registerCloudCode(sdk: ParseSdk, services: CloudServices): void 
   const {
     sql,
     astrologers,
+    push,
     replies,
     receiptKey,
     recordUnknownPurchases,
@@ -56,8 +60,8 @@ export function registerCloudCode(sdk: ParseSdk, services: CloudServices): void 
   defineFileRules(sdk, { sql, files, quota: uploadQuota, log });
   defineAccountFunctions(sdk, { sql, limits, log });
   defineAstrologerFunctions(sdk, astrologers, log);
-  defineQuestionFunctions(sdk, { sql, astrologers, replies, limits, log, answerHolds });
-  defineAnswerFunctions(sdk, sql, log);
+  defineQuestionFunctions(sdk, { sql, astrologers, push, replies, limits, log, answerHolds });
+  defineAnswerFunctions(sdk, { sql, push, log });
   if (answerHolds) defineAnswerHoldFunctions(sdk, answerHolds, log);
   definePurchaseFunctions(sdk, { sql, receiptKey, recordUnknown: recordUnknownPurchases, play, log });
 }

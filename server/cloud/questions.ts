@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { SqlClient } from '../database/sql';
 import { currentRequest } from '../http/requestScope';
 import type { RequestLimits } from '../limits/requestLimits';
+import type { PushToChannel } from '../push/channelPush';
 import type { AnswerHolds } from './answerHolds';
 import { answerAsMaster, answerText, type QuestionKind } from './answers';
 import type { AstrologerCache, AstrologerListing } from './astrologers';
@@ -70,6 +71,7 @@ export function defineQuestionFunctions(
   deps: {
     sql: SqlClient;
     astrologers: AstrologerCache;
+    push: PushToChannel;
     /** The development astrologers' answers; none in production, where astrologers answer themselves. */
     replies?: ReplyScheduler;
     limits: RequestLimits;
@@ -77,11 +79,11 @@ export function defineQuestionFunctions(
     answerHolds?: AnswerHolds;
   },
 ): void {
-  const { sql, astrologers, replies, limits, log, answerHolds } = deps;
+  const { sql, astrologers, push, replies, limits, log, answerHolds } = deps;
 
   /** The development astrologer answers as a real one does, through the same answer as "AnswerQuestion". */
   const developmentAnswer = async (questionId: string, kind: QuestionKind, astrologer: AstrologerListing) => {
-    await answerAsMaster(sdk, sql, { questionId, text: answerText(kind, astrologer.name) }, log);
+    await answerAsMaster(sdk, { sql, push, log }, { questionId, text: answerText(kind, astrologer.name) });
   };
 
   /** What a call with a request id that an earlier call holds answers. */

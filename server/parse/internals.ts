@@ -44,6 +44,20 @@ export function parseRowForm(adapter: PostgresStorageAdapter, appId: string, mou
   };
 }
 
+/** Makes one of Parse's own classes (its table) if it is missing, as Parse would on its first write. */
+export async function ensureParseClass(appId: string, className: string): Promise<void> {
+  const Config: unknown = require('parse-server/lib/Config.js');
+  if (typeof Config !== 'function' || !('get' in Config) || typeof Config.get !== 'function') {
+    throw new Error("Parse Server's Config has moved; update ensureParseClass");
+  }
+  const config = (
+    Config.get as (appId: string) => {
+      database: { loadSchema(): Promise<{ enforceClassExists(className: string): Promise<unknown> }> };
+    }
+  )(appId);
+  await (await config.database.loadSchema()).enforceClassExists(className);
+}
+
 /** The file-system files adapter, storing under `dir` instead of "files/" in the working directory. */
 export function filesAdapterIn(dir: string): FileSystemAdapter {
   return new (class extends FileSystemAdapter {

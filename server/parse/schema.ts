@@ -180,6 +180,10 @@ export const classDefinitions: ClassDefinition[] = [
 export async function ensureIndexes(sql: SqlClient): Promise<void> {
   // Parse finds every request's session by its token but makes no index for it on Postgres.
   await sql.none('CREATE INDEX IF NOT EXISTS "session_token" ON "_Session" ("sessionToken")');
+  // Every answer's push looks up the installations of one channel.
+  await sql.none(
+    'CREATE INDEX IF NOT EXISTS "installation_channels" ON "_Installation" USING gin ("channels" jsonb_path_ops)',
+  );
   await sql.none('CREATE INDEX IF NOT EXISTS "chat_room_created_at" ON "Chat" ("room", "createdAt" DESC)');
   await sql.none('CREATE UNIQUE INDEX IF NOT EXISTS "device_data_user" ON "DeviceData" ("user")');
   await sql.none(
