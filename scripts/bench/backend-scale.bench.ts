@@ -1,8 +1,11 @@
 // Scaling out: 200 users × 5 questions through one backend process, then through two processes on one database
 // (each user's calls alternate between them). Prints the questions per second of each, their ratio, the latency
 // of SendQuestion (p50/p99) and whether every counter came out exact. Bounded: a fixed number of users, at most
-// CONCURRENCY of them at once, and a time limit per run.
+// CONCURRENCY of them at once, and a time limit per run. The questions go out through node:http with kept-alive
+// connections, in the app's wire form: fetch costs this process about 1 ms of CPU a call, which made it, not the
+// backend, the limit of two processes.
 import { randomUUID } from 'node:crypto';
+import http from 'node:http';
 import { chmod, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,7 +13,7 @@ import { readSettings } from '../../server/settings';
 import type { PurchaseDetails } from '../../server/store/devStore';
 import { readMasterKey, startTestDatabase } from '../../server/testing';
 import { startBackendProcess, type BackendProcess } from '../../server/testing/backendProcess';
-import { devStoreBuy, restClient, signUpUser, type RestClient } from '../../server/testing/restTestClient';
+import { devStoreBuy, restClient, signUpUser } from '../../server/testing/restTestClient';
 
 const USERS = 200;
 const QUESTIONS = 5;
@@ -31,6 +34,40 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
 }
 
+/** POST /functions/SendQuestion as the app sends it; answers the HTTP status. */
+type QuestionSender = (message: string, requestId: string) => Promise<number>;
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+
+function questionSender(serverURL: string, sessionToken: string): QuestionSender {
+  const url = new URL(`${serverURL}/functions/SendQuestion`);
+  return (message, requestId) =>
+    new Promise((resolve, reject) => {
+      const body = JSON.stringify({ message });
+      const request = http.request(
+        url,
+        {
+          method: 'POST',
+          agent,
+          headers: {
+            'X-Parse-Application-Id': appId,
+            'X-Parse-Client-Key': clientKey,
+            'X-Parse-Session-Token': sessionToken,
+            'X-Parse-Request-Id': requestId,
+            'Content-Type': 'application/json',
+            'Content-Length': Buffer.byteLength(body),
+          },
+        },
+        (response) => {
+          response.resume();
+          response.once('end', () => resolve(response.statusCode ?? 0));
+        },
+      );
+      request.once('error', reject);
+      request.end(body);
+    });
+}
+
 /** Runs `work` for 0..count-1 with at most `limit` at once. */
 async function pool(count: number, limit: number, work: (index: number) => Promise<void>): Promise<void> {
   let next = 0;
@@ -45,7 +82,7 @@ async function pool(count: number, limit: number, work: (index: number) => Promi
 async function preparedUser(
   processes: BackendProcess[],
   index: number,
-): Promise<{ userId: string; clients: RestClient[] }> {
+): Promise<{ userId: string; clients: QuestionSender[] }> {
   const home = processes[index % processes.length]!;
   const backend = (process: BackendProcess) => ({ serverURL: process.serverURL, appId, clientKey });
   const user = await signUpUser(backend(home));
@@ -57,9 +94,7 @@ async function preparedUser(
     signature: bought.signature,
   });
   if (credit.status !== 200) throw new Error(`The purchase was refused: ${JSON.stringify(credit.body)}`);
-  const clients = processes.map((process) =>
-    restClient(backend(process), { sessionToken: user.sessionToken }),
-  );
+  const clients = processes.map((process) => questionSender(process.serverURL, user.sessionToken));
   return { userId: user.userId, clients };
 }
 
@@ -77,7 +112,7 @@ async function run(processCount: number): Promise<RunFigures> {
     processes.push(
       ...(await Promise.all(Array.from({ length: processCount }, () => startBackendProcess(env)))),
     );
-    const users: { userId: string; clients: RestClient[] }[] = [];
+    const users: { userId: string; clients: QuestionSender[] }[] = [];
     await pool(USERS, CONCURRENCY, async (index) => void users.push(await preparedUser(processes, index)));
 
     const latencies: number[] = [];
@@ -89,13 +124,9 @@ async function run(processCount: number): Promise<RunFigures> {
       for (let question = 0; question < QUESTIONS && Date.now() < deadline; question++) {
         const client = clients[(index + question) % clients.length]!;
         const sent = performance.now();
-        const answer = await client.call(
-          'SendQuestion',
-          { message: `Question ${question + 1} of user ${index + 1}` },
-          { 'X-Parse-Request-Id': randomUUID() },
-        );
+        const status = await client(`Question ${question + 1} of user ${index + 1}`, randomUUID());
         latencies.push(performance.now() - sent);
-        if (answer.status !== 200) failures++;
+        if (status !== 200) failures++;
       }
     });
     const seconds = (performance.now() - began) / 1000;
@@ -146,4 +177,5 @@ export default async function benchBackendScale(): Promise<void> {
   const two = await run(2);
   line('two processes   ', two);
   console.log(`two / one: ${(two.questionsPerSecond / one.questionsPerSecond).toFixed(2)}× the throughput`);
+  agent.destroy();
 }
