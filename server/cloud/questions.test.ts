@@ -112,17 +112,21 @@ describe('GetActiveAstrologers', () => {
     await backend.sql.none('UPDATE "Astrologer" SET "active" = false WHERE "objectId" = $1', [
       astrologerIds[1],
     ]);
+    // Each process keeps the list until the database's notification of the change reaches it.
+    const listed = (count: number) =>
+      eventually(async () => {
+        const answer = await restClient(backend).call('GetActiveAstrologers');
+        const ids = (answer.body.result as { id: string }[]).map(({ id }) => id);
+        return ids.length === count ? ids : undefined;
+      });
     try {
-      const answer = await restClient(backend).call('GetActiveAstrologers');
-      expect((answer.body.result as { id: string }[]).map(({ id }) => id)).toEqual([
-        astrologerIds[0],
-        astrologerIds[2],
-      ]);
+      expect(await listed(2)).toEqual([astrologerIds[0], astrologerIds[2]]);
     } finally {
       await backend.sql.none('UPDATE "Astrologer" SET "active" = true WHERE "objectId" = $1', [
         astrologerIds[1],
       ]);
     }
+    expect(await listed(3)).toEqual(astrologerIds);
   });
 });
 
