@@ -115,14 +115,18 @@ describe('AnswerQuestion', () => {
     expect(await room(asker)).toHaveLength(1);
   });
 
-  it('refuses an id that is no question: unknown, or an answer', async () => {
-    const { questionId } = await askerWithQuestion(astrologer.userId);
+  it.each([
+    ['the astrologer', () => astrologer.client],
+    ['the master key', () => master],
+  ])('refuses %s an id that is no question: unknown, or an answer', async (_case, client) => {
+    const { asker, questionId } = await askerWithQuestion(astrologer.userId);
     const first = await astrologer.client.call('AnswerQuestion', { questionId, text: 'Soon.' });
     const answerId = (first.body.result as { answerId: string }).answerId;
     for (const id of ['nosuchid00', answerId]) {
-      const refused = await astrologer.client.call('AnswerQuestion', { questionId: id, text: 'Again.' });
-      expect(refused.body.code).toBe(101);
+      const refused = await client().call('AnswerQuestion', { questionId: id, text: 'Again.' });
+      expect(refused.body).toMatchObject({ code: 101, error: 'There is no question with this id.' });
     }
+    expect(await room(asker)).toHaveLength(2);
   });
 
   it('answers a question once when two answers arrive at the same moment', async () => {

@@ -119,7 +119,7 @@ async function storeAnswer(
     name: 'answer-store',
     text: `WITH claimed AS (
          UPDATE "Chat" SET "answeredAt" = now(), "updatedAt" = now()
-         WHERE "objectId" = $1::text AND "answeredAt" IS NULL
+         WHERE "objectId" = $1::text AND "answeredAt" IS NULL AND "user" = "room" AND "astrologer" IS NOT NULL
            AND EXISTS (SELECT 1 FROM "_User" WHERE "objectId" = "Chat"."astrologer")
            AND EXISTS (SELECT 1 FROM "_User" WHERE "objectId" = "Chat"."room")
          RETURNING "room", "astrologer", "kind"
@@ -138,10 +138,12 @@ async function storeAnswer(
   });
   if (!stored) {
     const question = await sql.oneOrNone<{ answered: boolean }>(
-      'SELECT "answeredAt" IS NOT NULL AS answered FROM "Chat" WHERE "objectId" = $1',
+      `SELECT "answeredAt" IS NOT NULL AS answered FROM "Chat"
+       WHERE "objectId" = $1 AND "user" = "room" AND "astrologer" IS NOT NULL`,
       [questionId],
     );
-    if (question?.answered)
+    if (!question) throw refuse(sdk, sdk.Error.OBJECT_NOT_FOUND, 'There is no question with this id.');
+    if (question.answered)
       throw refuse(sdk, sdk.Error.DUPLICATE_VALUE, 'This question has been answered already.');
     // The asker or the astrologer is gone: nothing was stored, and the question stays unanswered.
     throw refuse(sdk, sdk.Error.OBJECT_NOT_FOUND, 'Object not found.');
@@ -183,15 +185,15 @@ async function answer(
   const text = paramOrRefusal(() =>
     stringParam(sdk, params, 'text', { required: true, maxLength: maxAnswerLength }),
   );
-  const found = await lookUpAnswer(
-    services.sql,
-    questionId.value,
-    answerer.kind === 'user' ? answerer.userId : undefined,
-  );
+  // The master key may answer any question: the store itself finds out whether the id is one.
+  const found =
+    answerer.kind === 'master'
+      ? undefined
+      : await lookUpAnswer(services.sql, questionId.value, answerer.userId);
   const caller: Answerer =
-    answerer.kind === 'master' ? answerer : { ...answerer, isAstrologer: found.isAstrologer };
+    answerer.kind === 'master' ? answerer : { ...answerer, isAstrologer: found?.isAstrologer === true };
   const paramsValid = questionId.refusal === undefined && text.refusal === undefined;
-  refuseUnlessMayAnswer(sdk, caller, paramsValid ? found.question : undefined);
+  refuseUnlessMayAnswer(sdk, caller, paramsValid ? found?.question : undefined);
   if (questionId.refusal !== undefined) throw questionId.refusal;
   if (text.refusal !== undefined) throw text.refusal;
   if (!hasBalancedMarkup(text.value ?? '')) {
@@ -201,8 +203,9 @@ async function answer(
       "The answer's <bold> and <italic> tags must each be closed, in order.",
     );
   }
-  if (!found.question) throw refuse(sdk, sdk.Error.OBJECT_NOT_FOUND, 'There is no question with this id.');
-  return { answerId: await storeAnswer(sdk, services, found.question.questionId, text.value ?? '') };
+  if (found && !found.question)
+    throw refuse(sdk, sdk.Error.OBJECT_NOT_FOUND, 'There is no question with this id.');
+  return { answerId: await storeAnswer(sdk, services, questionId.value ?? '', text.value ?? '') };
 }
 
 /** An answer in the question's astrologer's name, as "AnswerQuestion" with the master key gives it. */
