@@ -3,11 +3,12 @@
 // The app's port is KELVARO_APP_PORT (default 5173); the backend's settings are those of server/settings.ts.
 import path from 'node:path';
 import { createServer, preview } from 'vite';
-import { startBackend, type RunningBackend } from '../server/backend';
+import { developmentAstrologersLine, startBackend, type RunningBackend } from '../server/backend';
 import { runInForeground, unlessAborted } from '../server/foreground';
 import { projectRoot } from '../server/settings';
 import { BackendStartError } from '../server/startError';
 import { backendEnvironment, buildApp, withEnvironment } from './appBuild';
+import { ensureConsoleBuild } from './consoleBuild.mjs';
 
 interface Closable {
   close(): Promise<void>;
@@ -52,6 +53,7 @@ runInForeground({
   start: async (signal) => {
     const port = appPort(process.env.KELVARO_APP_PORT);
     console.log('Starting the development backend…');
+    await unlessAborted(ensureConsoleBuild({ root: projectRoot }), signal);
     const backend = await startBackend({ signal });
     try {
       const app = await unlessAborted(serveApp(backend, port), signal);
@@ -73,6 +75,9 @@ runInForeground({
     console.log(
       'Open it in a phone-sized browser window (for example the device toolbar of the developer tools).',
     );
+    console.log(`Astrologers' console: ${backend.consoleURL}`);
+    if (backend.developmentAstrologers)
+      console.log(developmentAstrologersLine(backend.developmentAstrologers));
     console.log(`Backend: ${backend.serverURL}. Press Ctrl-C to stop both.`);
   },
   describe,

@@ -43,6 +43,8 @@ export interface BackendClient {
   initialize(): Promise<void>;
   signUp(username: string, password: string): Promise<BackendResponse<ParseObject>>;
   logIn(username: string, password: string): Promise<BackendResponse<ParseObject>>;
+  /** Ends the session on the server; the local session and user are gone whatever the server answers. */
+  logOut(): Promise<BackendResponse<null>>;
   /** The local copy of the signed-in user. */
   currentUser(): ParseObject | undefined;
   /**
@@ -211,6 +213,14 @@ export class RestBackendClient implements BackendClient {
     return this.#authenticate({ method: 'POST', path: '/login', json: { username, password } }, (json) =>
       decodeObject(USER_CLASS, json),
     );
+  }
+
+  async logOut(): Promise<BackendResponse<null>> {
+    if (this.#sessionToken === undefined) return this.#transport ? noSession() : notInitialized();
+    const response = await this.#send({ method: 'POST', path: '/logout', json: {} });
+    this.#sessionToken = undefined;
+    this.#user = undefined;
+    return response.success ? succeeded(null) : response;
   }
 
   currentUser(): ParseObject | undefined {
