@@ -44,7 +44,7 @@ test('a question addressed to a new astrologer reaches the console with the aske
   const { context, page: desk } = await openConsole(browser, astrologer);
   try {
     const entry = desk.getByRole('button', { name: /Will my new venture/ });
-    await expect(entry).toBeVisible({ timeout: 5_000 });
+    await expect(entry).toBeVisible();
     await expect(entry).toContainText('Question');
     await expect(entry).toContainText('to you');
     await expect(desk).toHaveTitle(/^\(\d+\) Waiting questions/);

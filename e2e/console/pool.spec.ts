@@ -23,7 +23,7 @@ test('a pool question taken by one astrologer cannot be answered by another unti
   try {
     const inList = (desk: typeof first.page) =>
       desk.getByRole('button', { name: new RegExp(text.slice(0, 30).replace(/[?()]/g, '\\$&')) });
-    await expect(inList(first.page)).toContainText('open to all', { timeout: 5_000 });
+    await expect(inList(first.page)).toContainText('open to all');
     await inList(first.page).click();
     await first.page.getByRole('button', { name: 'Take' }).click();
     await expect(first.page.getByText(/^Taken by you until/)).toBeVisible();
@@ -31,7 +31,7 @@ test('a pool question taken by one astrologer cannot be answered by another unti
     await expect(first.page.getByRole('button', { name: 'Send answer' })).toBeEnabled();
 
     // The other astrologer sees who holds it and cannot answer.
-    await expect(inList(second.page)).toContainText(`taken by ${vega.nick}`, { timeout: 5_000 });
+    await expect(inList(second.page)).toContainText(`taken by ${vega.nick}`);
     await inList(second.page).click();
     await expect(second.page.getByText(new RegExp(`^Taken by ${vega.nick} until`)).first()).toBeVisible();
     await second.page.getByLabel('Answer').fill('My answer, <italic>late</italic>');
