@@ -63,7 +63,7 @@ export function Composer({ questionId, drafts, blocked, onSend }: ComposerProps)
   };
 
   return (
-    <section className="composer" aria-labelledby={`answer-label-${questionId}`}>
+    <div className="composer">
       <div className="composer__toolbar" role="toolbar" aria-label="Answer style">
         <button type="button" onClick={() => wrap('bold')} title="Bold (Ctrl+B)">
           <strong>Bold</strong>
@@ -72,7 +72,7 @@ export function Composer({ questionId, drafts, blocked, onSend }: ComposerProps)
           <em>Italic</em>
         </button>
       </div>
-      <label id={`answer-label-${questionId}`} htmlFor={`answer-${questionId}`} className="composer__label">
+      <label htmlFor={`answer-${questionId}`} className="composer__label">
         Answer
       </label>
       <textarea
@@ -107,6 +107,6 @@ export function Composer({ questionId, drafts, blocked, onSend }: ComposerProps)
       <button type="button" className="primary" disabled={!sendable} onClick={() => void send()}>
         {sending ? 'Sending…' : 'Send answer'}
       </button>
-    </section>
+    </div>
   );
 }
