@@ -28,8 +28,8 @@ function kindOf(value: unknown): string {
 
 /**
  * The report of an unhandled rejection: of an Error only its name, message and stack, never its other fields
- * (a plugin's error carries its call's data, a purchase with its receipt for one); of any other value only its
- * kind, since a rejected response or record may hold a session token or a password.
+ * (a plugin's error carries its call's data, which may be a purchase with its receipt); of any other value only
+ * its kind, since a rejected response or record may hold a session token or a password.
  */
 export function rejectionReport(reason: unknown): RejectionReport {
   if (reason instanceof Error) {
