@@ -97,13 +97,18 @@ describe('start-up', () => {
     expect(middleware.crash.lines).toEqual(['[INFO] LoggingMiddleware: {Action: StartSessionAction}']);
   });
 
-  it('records errors thrown in callbacks, leaves unhandled rejections alone, and hooks rendering errors', () => {
+  it('records errors thrown in callbacks and unhandled rejections, and hooks rendering errors', () => {
     const { window, middleware, mounted } = start();
-    expect(window.listeners.has('error')).toBe(true);
-    expect(window.listeners.has('unhandledrejection')).toBe(false);
     const error = new Error('tap handler failed');
     window.listeners.get('error')?.(Object.assign(new Event('error'), { error, message: error.message }));
-    expect(middleware.crash.errors.map((e) => e.error)).toEqual([error]);
+    const rejection = new Error('No push token');
+    window.listeners.get('unhandledrejection')?.(
+      Object.assign(new Event('unhandledrejection'), { reason: rejection }),
+    );
+    expect(middleware.crash.errors.map((e) => [String(e.error), e.reason, e.fatal])).toEqual([
+      ['Error: tap handler failed', 'thrown in a callback', false],
+      ['Error: No push token', 'unhandled rejection', false],
+    ]);
     const options = mounted().options;
     expect(options.onCaughtError).toBeTypeOf('function');
     expect(options.onUncaughtError).toBeTypeOf('function');

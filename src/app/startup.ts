@@ -41,7 +41,7 @@ export interface StartedApp {
 /**
  * The process entry's steps, in order: the platform's services (with the purchase-updates stream fed from
  * the billing service), every log record as one line of the crash reporter's custom log, the framework
- * error hooks, and the root view.
+ * error hooks (unhandled rejections among them), and the root view.
  */
 export function startApplication(env: StartupEnvironment): StartedApp {
   // The page is already loaded and React needs no binding of its own; only the faces start loading.
@@ -52,7 +52,10 @@ export function startApplication(env: StartupEnvironment): StartedApp {
   rootLogger.onRecord((record) => crash.log(formatLogLine(record)));
 
   const errors = frameworkErrorReporter(crash, env.console);
-  listenToWindowErrors(env.window, errors.onWindowError);
+  listenToWindowErrors(env.window, {
+    onError: errors.onWindowError,
+    onRejection: errors.onUnhandledRejection,
+  });
 
   const controller = new RootController({
     platform: platform.services,
