@@ -77,6 +77,7 @@ export interface BrowserEnvironment {
     BackWindow & {
       readonly devicePixelRatio: number;
       readonly screen: { readonly width: number; readonly height: number };
+      focus(): void;
     };
   readonly document: VisibilityDocument;
   readonly navigator: { readonly language: string };
@@ -174,7 +175,7 @@ export function createPlatform(settings: PlatformSettings, options: PlatformOpti
     : new DevCrashReporter(devConsole);
   const analytics = android ? nativeAnalytics(android.analytics, env.console) : new DevAnalytics(devConsole);
   const rootLogger = new RootLogger();
-  const notifications = browserNotifications(env.Notification);
+  const notifications = browserNotifications(env.Notification, () => env.window.focus());
   const origin = settings.devBackendOrigin ?? new URL(settings.backend.serverURL).origin;
   const openPreferences = preferencesOpener(env.preferences, (key, error) =>
     crash.recordError(error, stackOf(error), { reason: `reading the preference "${key}"`, fatal: false }),

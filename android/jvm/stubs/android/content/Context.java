@@ -9,6 +9,10 @@ public class Context {
         throw new UnsupportedOperationException("stub");
     }
 
+    public <T> T getSystemService(Class<T> serviceClass) {
+        throw new UnsupportedOperationException("stub");
+    }
+
     public SharedPreferences getSharedPreferences(String name, int mode) {
         throw new UnsupportedOperationException("stub");
     }

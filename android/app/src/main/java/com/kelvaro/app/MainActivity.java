@@ -5,6 +5,7 @@ import com.getcapacitor.BridgeActivity;
 import com.kelvaro.app.credentials.CredentialsStoragePlugin;
 import com.kelvaro.app.device.DeviceInfoPlugin;
 import com.kelvaro.app.purchases.PlayPurchasesPlugin;
+import com.kelvaro.app.push.AnswersChannel;
 
 public class MainActivity extends BridgeActivity {
 
@@ -15,5 +16,6 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(PlayPurchasesPlugin.class);
         registerPlugin(DeviceInfoPlugin.class);
         super.onCreate(savedInstanceState);
+        AnswersChannel.create(this);
     }
 }
