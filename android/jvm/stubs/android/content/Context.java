@@ -17,6 +17,10 @@ public class Context {
         throw new UnsupportedOperationException("stub");
     }
 
+    public android.content.pm.ApplicationInfo getApplicationInfo() {
+        throw new UnsupportedOperationException("stub");
+    }
+
     public String getPackageName() {
         throw new UnsupportedOperationException("stub");
     }

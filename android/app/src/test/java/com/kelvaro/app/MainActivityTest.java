@@ -4,6 +4,8 @@ import static org.junit.Assert.assertEquals;
 
 import android.app.NotificationChannel;
 import android.app.NotificationManager;
+import android.content.pm.ApplicationInfo;
+import android.webkit.WebSettings;
 import com.kelvaro.app.credentials.CredentialsStoragePlugin;
 import com.kelvaro.app.device.DeviceInfoPlugin;
 import com.kelvaro.app.purchases.PlayPurchasesPlugin;
@@ -17,6 +19,16 @@ public class MainActivityTest {
     static final class StartedActivity extends MainActivity {
 
         final List<String> channels = new ArrayList<>();
+        final ApplicationInfo info = new ApplicationInfo();
+
+        StartedActivity(boolean debuggable) {
+            info.flags = debuggable ? ApplicationInfo.FLAG_DEBUGGABLE : 0;
+        }
+
+        @Override
+        public ApplicationInfo getApplicationInfo() {
+            return info;
+        }
 
         @Override
         public <T> T getSystemService(Class<T> serviceClass) {
@@ -34,15 +46,27 @@ public class MainActivityTest {
 
     @Test
     public void registersTheAppsOwnPluginsBeforeTheBridgeStarts() {
-        StartedActivity activity = new StartedActivity();
+        StartedActivity activity = new StartedActivity(false);
         activity.onCreate(null);
         assertEquals(List.of(CredentialsStoragePlugin.class, PlayPurchasesPlugin.class, DeviceInfoPlugin.class), activity.registered);
     }
 
     @Test
     public void makesTheAnswersChannelAtStart() {
-        StartedActivity activity = new StartedActivity();
+        StartedActivity activity = new StartedActivity(false);
         activity.onCreate(null);
         assertEquals(List.of("answers"), activity.channels);
+    }
+
+    @Test
+    public void letsOnlyADebugBuildReachPlainHttpFromItsHttpsPage() {
+        int[] modes = new int[2];
+        for (int debuggable = 0; debuggable < 2; debuggable++) {
+            StartedActivity activity = new StartedActivity(debuggable == 1);
+            activity.onCreate(null);
+            modes[debuggable] = activity.getBridge().getWebView().getSettings().getMixedContentMode();
+        }
+        assertEquals(WebSettings.MIXED_CONTENT_NEVER_ALLOW, modes[0]);
+        assertEquals(WebSettings.MIXED_CONTENT_ALWAYS_ALLOW, modes[1]);
     }
 }
