@@ -18,6 +18,7 @@ import { browserIdle, idleConsole, type ConsoleSink, type IdleScheduler } from '
 import { stackOf } from './crashReporter';
 import {
   channelCredentialStore,
+  damagedEntryError,
   nativeCredentialsChannel,
   type CredentialStore,
   type CredentialsStoragePlugin,
@@ -218,7 +219,11 @@ export function createPlatform(settings: PlatformSettings, options: PlatformOpti
 
   const createCredentialStore = (): CredentialStore =>
     env.nativeCredentials
-      ? channelCredentialStore(env.nativeCredentials)
+      ? channelCredentialStore(env.nativeCredentials, (damage) => {
+          // A replaced entry is an account the user lost: never silent.
+          const error = damagedEntryError(damage);
+          crash.recordError(error, stackOf(error), { reason: 'reading the credentials', fatal: false });
+        })
       : new WebCredentialStore({
           vault: indexedDbSecretVault(env.indexedDB, (error) =>
             crash.recordError(error, stackOf(error), { reason: 'reading the account secret', fatal: false }),
