@@ -95,6 +95,14 @@ describe('the release build', () => {
   });
 });
 
+describe('the libraries our Java is compiled against here through stand-ins', () => {
+  it('are dependencies of the app', () => {
+    expect(appGradle).toMatch(/implementation "com\.android\.billingclient:billing:\$playBillingVersion"/);
+    expect(appGradle).toMatch(/implementation "com\.google\.android\.gms:play-services-auth-blockstore:\$blockstoreVersion"/);
+    expect(readFileSync(`${ANDROID}/variables.gradle`, 'utf8')).toMatch(/blockstoreVersion = '16\.\d+\.\d+'/);
+  });
+});
+
 describe('the SDK the app is built for', () => {
   it('is API 36, with the Android Gradle Plugin and Gradle that build it', () => {
     const variables = readFileSync(`${ANDROID}/variables.gradle`, 'utf8');
