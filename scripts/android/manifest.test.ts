@@ -30,6 +30,19 @@ describe('privacy in the manifest', () => {
   });
 });
 
+describe('the keyboard', () => {
+  it('is told to the WebView as insets on every Android version', () => {
+    // Drawn edge to edge, the window does not shrink; with adjustResize Android 6 to 10 report the keyboard's
+    // insets too, which MainActivity turns into the WebView's bottom margin.
+    const activity = [...manifest.querySelectorAll('application > activity')].find(
+      (a) => androidAttribute(a, 'name') === '.MainActivity',
+    );
+    expect(activity).toBeDefined();
+    if (!activity) return;
+    expect(androidAttribute(activity, 'windowSoftInputMode')).toBe('adjustResize');
+  });
+});
+
 describe('backups', () => {
   const excluded = (doc: Document, section: string) =>
     [...doc.querySelectorAll(`${section} > exclude`)].map((e) => `${e.getAttribute('domain')}:${e.getAttribute('path')}`);
