@@ -18,6 +18,7 @@ import { browserIdle, idleConsole, type ConsoleSink, type IdleScheduler } from '
 import { stackOf } from './crashReporter';
 import {
   channelCredentialStore,
+  damagedEntryError,
   nativeCredentialsChannel,
   type CredentialStore,
   type CredentialsStoragePlugin,
@@ -77,6 +78,7 @@ export interface BrowserEnvironment {
     BackWindow & {
       readonly devicePixelRatio: number;
       readonly screen: { readonly width: number; readonly height: number };
+      focus(): void;
     };
   readonly document: VisibilityDocument;
   readonly navigator: { readonly language: string };
@@ -174,7 +176,7 @@ export function createPlatform(settings: PlatformSettings, options: PlatformOpti
     : new DevCrashReporter(devConsole);
   const analytics = android ? nativeAnalytics(android.analytics, env.console) : new DevAnalytics(devConsole);
   const rootLogger = new RootLogger();
-  const notifications = browserNotifications(env.Notification);
+  const notifications = browserNotifications(env.Notification, () => env.window.focus());
   const origin = settings.devBackendOrigin ?? new URL(settings.backend.serverURL).origin;
   const openPreferences = preferencesOpener(env.preferences, (key, error) =>
     crash.recordError(error, stackOf(error), { reason: `reading the preference "${key}"`, fatal: false }),
@@ -217,7 +219,11 @@ export function createPlatform(settings: PlatformSettings, options: PlatformOpti
 
   const createCredentialStore = (): CredentialStore =>
     env.nativeCredentials
-      ? channelCredentialStore(env.nativeCredentials)
+      ? channelCredentialStore(env.nativeCredentials, (damage) => {
+          // A replaced entry is an account the user lost: never silent.
+          const error = damagedEntryError(damage);
+          crash.recordError(error, stackOf(error), { reason: 'reading the credentials', fatal: false });
+        })
       : new WebCredentialStore({
           vault: indexedDbSecretVault(env.indexedDB, (error) =>
             crash.recordError(error, stackOf(error), { reason: 'reading the account secret', fatal: false }),
