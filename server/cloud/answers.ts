@@ -131,7 +131,8 @@ async function mayAnswer(
       throw refuse(sdk, sdk.Error.OPERATION_FORBIDDEN, 'This question was sent to another astrologer.');
     return { author: me };
   }
-  if (holder === me) return { author: me, heldBy: me };
+  // Whether the caller's hold still runs is the claim's to tell, by the database's clock.
+  if (pointerId(question.get('heldBy')) === me) return { author: me, heldBy: me };
   throw refuse(
     sdk,
     sdk.Error.OPERATION_FORBIDDEN,

@@ -70,7 +70,7 @@ describe('a hold that runs out', () => {
       expect(entry).toMatchObject({ heldBy: null, heldUntil: null, heldByMe: false });
     }
     const late = await vega.client.call('AnswerQuestion', { questionId, text: 'Too late.' });
-    expect(late.body.code).toBe(119);
+    expect(late.body).toEqual({ code: 119, error: 'Your hold on this question has run out; take it again.' });
     expect((await altair.client.call('TakeQuestion', { questionId })).status).toBe(200);
     expect((await altair.client.call('AnswerQuestion', { questionId, text: 'Mine now.' })).status).toBe(200);
   });
