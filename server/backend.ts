@@ -242,7 +242,8 @@ async function launch(
     ? await step(firebasePushAdapter(settings.firebaseServiceAccount))
     : hub && devPushAdapter(hub, relay);
   if (!pushAdapter) throw new BackendStartError('FIREBASE_SERVICE_ACCOUNT is missing');
-  const replies = production
+  const withoutDevReplies = production || !settings.devReplies;
+  const replies = withoutDevReplies
     ? undefined
     : new ReplyScheduler(replySeconds * 1000, (error) =>
         log(
@@ -286,6 +287,7 @@ async function launch(
         answerHolds: options.answerHolds && !production ? new AnswerHolds() : undefined,
         files: filesAdapter,
         uploadQuota: settings.uploadQuota,
+        questionHoldSeconds: settings.questionHoldSeconds,
       });
     },
     log,
@@ -329,7 +331,7 @@ async function launch(
   await step(
     production
       ? ensureAstrologerRole(parse).then(() => undefined)
-      : seedDatabase(parse, sql, async (name, data, contentType) => {
+      : seedDatabase(parse, sql, masterKey, async (name, data, contentType) => {
           await filesAdapter.createFile(name, data, contentType);
           return { name, url: `${serverURL}/files/${settings.appId}/${encodeURIComponent(name)}` };
         }),

@@ -73,23 +73,106 @@ async function isAstrologer(sdk: ParseSdk, user: ParseUser): Promise<boolean> {
   return role !== undefined;
 }
 
-/** A question: written by its room's owner and addressed to an astrologer. */
+/** A question: written by its room's owner, addressed to an astrologer or left to the pool. */
 async function findQuestion(sdk: ParseSdk, questionId: string): Promise<ParseObject> {
   const question = await new sdk.Query('Chat').equalTo('objectId', questionId).first({ useMasterKey: true });
   const room: unknown = question?.get('room');
   const isQuestion =
-    question !== undefined &&
-    typeof room === 'string' &&
-    pointerId(question.get('user')) === room &&
-    pointerId(question.get('astrologer')) !== undefined;
+    question !== undefined && typeof room === 'string' && pointerId(question.get('user')) === room;
   if (!isQuestion) throw refuse(sdk, sdk.Error.OBJECT_NOT_FOUND, 'There is no question with this id.');
   return question;
 }
 
+/** Who the answer is written by; a pool question's holder must still hold it when the answer is claimed. */
+export interface Answering {
+  author: string;
+  heldBy?: string;
+}
+
+/** The astrologer holding a pool question now; none when nobody does or the hold has run out. */
+function liveHolder(question: ParseObject): string | undefined {
+  const until: unknown = question.get('heldUntil');
+  return until instanceof Date && until.getTime() > Date.now()
+    ? pointerId(question.get('heldBy'))
+    : undefined;
+}
+
 /**
- * Stores the answer in the asker's room (rateable, in the chat's markup, written by the question's astrologer)
- * and pushes to the asker's channel, "user_" + username. Each question is answered once: the claim is one guarded update, so two
- * answers at the same moment, from any processes, store one.
+ * Whether the caller may answer the question, and as whom. An astrologer answers the questions sent to them and a
+ * pool question they hold; the master key answers anything, as the astrologer named by "astrologerId", else as the
+ * question's astrologer or its holder.
+ */
+async function mayAnswer(
+  sdk: ParseSdk,
+  question: ParseObject,
+  caller: { master: boolean; userId?: string; astrologerId?: string },
+): Promise<Answering> {
+  const addressedTo = pointerId(question.get('astrologer'));
+  const holder = liveHolder(question);
+  if (caller.master) {
+    if (caller.astrologerId !== undefined) {
+      if (!(await isAstrologer(sdk, sdk.User.createWithoutData(caller.astrologerId) as ParseUser)))
+        throw refuse(sdk, sdk.Error.OBJECT_NOT_FOUND, 'There is no astrologer with this id.');
+      return { author: caller.astrologerId };
+    }
+    const author = addressedTo ?? holder;
+    if (author === undefined) {
+      throw refuse(
+        sdk,
+        sdk.Error.VALIDATION_ERROR,
+        'Nobody holds this pool question: name the answering astrologer with "astrologerId".',
+      );
+    }
+    return { author };
+  }
+  const me = caller.userId ?? '';
+  if (addressedTo !== undefined) {
+    if (addressedTo !== me)
+      throw refuse(sdk, sdk.Error.OPERATION_FORBIDDEN, 'This question was sent to another astrologer.');
+    return { author: me };
+  }
+  // Whether the caller's hold still runs is the claim's to tell, by the database's clock.
+  if (pointerId(question.get('heldBy')) === me) return { author: me, heldBy: me };
+  throw refuse(
+    sdk,
+    sdk.Error.OPERATION_FORBIDDEN,
+    holder === undefined
+      ? 'Take this question before you answer it.'
+      : 'Another astrologer has taken this question.',
+  );
+}
+
+/**
+ * Marks the question answered in one guarded update, so two answers at the same moment, from any processes, store
+ * one; a holder's answer only while the hold runs, so a question taken by another meanwhile stays theirs.
+ */
+async function claimAnswer(
+  sdk: ParseSdk,
+  sql: SqlClient,
+  questionId: string,
+  answering: Answering,
+): Promise<void> {
+  const held = answering.heldBy !== undefined;
+  const claimed = await sql.oneOrNone<{ objectId: string }>(
+    `UPDATE "Chat" SET "answeredAt" = now(), "updatedAt" = now()
+     WHERE "objectId" = $1 AND "answeredAt" IS NULL
+       ${held ? 'AND "heldBy" = $2 AND "heldUntil" > now()' : ''}
+     RETURNING "objectId"`,
+    held ? [questionId, answering.heldBy] : [questionId],
+  );
+  if (claimed) return;
+  const answered = await sql.oneOrNone(
+    'SELECT 1 FROM "Chat" WHERE "objectId" = $1 AND "answeredAt" IS NOT NULL',
+    [questionId],
+  );
+  if (answered || !held)
+    throw refuse(sdk, sdk.Error.DUPLICATE_VALUE, 'This question has been answered already.');
+  throw refuse(sdk, sdk.Error.OPERATION_FORBIDDEN, 'Your hold on this question has run out; take it again.');
+}
+
+/**
+ * Stores the answer in the asker's room (rateable, in the chat's markup, written by the answering astrologer)
+ * and pushes to the asker's channel, "user_" + username. Each question is answered once (`claimAnswer`).
  */
 export async function answerQuestion(
   sdk: ParseSdk,
@@ -97,16 +180,12 @@ export async function answerQuestion(
   question: ParseObject,
   text: string,
   log: (line: string) => void,
+  answering: Answering,
 ): Promise<string> {
   const questionId = question.id ?? '';
   const room = String(question.get('room'));
-  const astrologerId = pointerId(question.get('astrologer')) ?? '';
-  const claimed = await sql.oneOrNone<{ objectId: string }>(
-    `UPDATE "Chat" SET "answeredAt" = now(), "updatedAt" = now()
-     WHERE "objectId" = $1 AND "answeredAt" IS NULL RETURNING "objectId"`,
-    [questionId],
-  );
-  if (!claimed) throw refuse(sdk, sdk.Error.DUPLICATE_VALUE, 'This question has been answered already.');
+  const astrologerId = answering.author;
+  await claimAnswer(sdk, sql, questionId, answering);
   let answer: ParseObject;
   let asker: ParseUser;
   let astrologer: ParseUser;
@@ -147,8 +226,9 @@ export async function answerQuestion(
 }
 
 /**
- * "AnswerQuestion" ({questionId, text}): for users in the Astrologer role, on the questions addressed to them;
- * with the master key (the admin command, the development astrologers) on any question, in its astrologer's name.
+ * "AnswerQuestion" ({questionId, text}): for users in the Astrologer role, on the questions addressed to them and
+ * the pool questions they hold; with the master key (the admin command, the development astrologers) on any
+ * question, optionally in the name of the astrologer "astrologerId".
  */
 export function defineAnswerFunctions(sdk: ParseSdk, sql: SqlClient, log: (line: string) => void): void {
   defineFunction(
@@ -172,11 +252,16 @@ export function defineAnswerFunctions(sdk: ParseSdk, sql: SqlClient, log: (line:
           "The answer's <bold> and <italic> tags must each be closed, in order.",
         );
       }
+      const astrologerId = request.master
+        ? stringParam(sdk, request.params, 'astrologerId', { required: false, maxLength: 64 })
+        : undefined;
       const question = await findQuestion(sdk, questionId);
-      if (!request.master && pointerId(question.get('astrologer')) !== request.user?.id) {
-        throw refuse(sdk, sdk.Error.OPERATION_FORBIDDEN, 'This question was sent to another astrologer.');
-      }
-      return { answerId: await answerQuestion(sdk, sql, question, text, log) };
+      const answering = await mayAnswer(sdk, question, {
+        master: request.master === true,
+        userId: request.user?.id,
+        astrologerId,
+      });
+      return { answerId: await answerQuestion(sdk, sql, question, text, log, answering) };
     },
     log,
   );

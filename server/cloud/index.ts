@@ -9,11 +9,14 @@ import { defineAnswerFunctions } from './answers';
 import { defineAnswerHoldFunctions } from './answerHoldFunctions';
 import type { AnswerHolds } from './answerHolds';
 import { defineAstrologerFunctions } from './astrologers';
+import { defineConsoleFunctions } from './consoleFunctions';
 import { defineFileRules, type FileStore } from './files';
 import { definePurchaseFunctions } from './purchases';
+import { defineQuestionHoldFunctions } from './questionHolds';
 import { defineQuestionFunctions } from './questions';
 import type { ReplyScheduler } from './replyScheduler';
 import type { ParseSdk } from './support';
+import { defineUnansweredQuestionsFunction } from './waitingQuestions';
 
 export interface CloudServices {
   sql: SqlClient;
@@ -33,6 +36,8 @@ export interface CloudServices {
   uploadQuota: UploadQuota;
   /** Test backends only: answers a test can hold back and release. */
   answerHolds?: AnswerHolds;
+  /** How long a pool question taken by an astrologer stays theirs. */
+  questionHoldSeconds: number;
 }
 
 /** The server's side of the app's contract: its cloud functions and the access rules behind them. */
@@ -48,6 +53,7 @@ export function registerCloudCode(sdk: ParseSdk, services: CloudServices): void 
     answerHolds,
     files,
     uploadQuota,
+    questionHoldSeconds,
   } = services;
   defineAccessRules(sdk);
   defineFileRules(sdk, { sql, files, quota: uploadQuota, log });
@@ -55,6 +61,9 @@ export function registerCloudCode(sdk: ParseSdk, services: CloudServices): void 
   defineAstrologerFunctions(sdk, log);
   defineQuestionFunctions(sdk, { sql, replies, limits, log, answerHolds });
   defineAnswerFunctions(sdk, sql, log);
+  defineQuestionHoldFunctions(sdk, { sql, holdSeconds: questionHoldSeconds, log });
+  defineConsoleFunctions(sdk, sql, log);
+  defineUnansweredQuestionsFunction(sdk, sql, log);
   if (answerHolds) defineAnswerHoldFunctions(sdk, answerHolds, log);
   definePurchaseFunctions(sdk, { sql, receiptKey, recordUnknown: recordUnknownPurchases, play, log });
 }

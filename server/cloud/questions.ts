@@ -1,11 +1,11 @@
-import { randomInt } from 'node:crypto';
 import type { SqlClient } from '../database/sql';
 import { currentRequest } from '../http/requestScope';
 import type { RequestLimits } from '../limits/requestLimits';
 import type { AnswerHolds } from './answerHolds';
-import { answerText, type QuestionKind } from './answers';
+import type { QuestionKind } from './answers';
 import { activeAstrologers } from './astrologers';
 import { changeCounters, type CounterField } from './counters';
+import { answeredInDevelopment, developmentAnswer } from './developmentAnswers';
 import { claimQuestionRequest, finishQuestionRequest, releaseQuestionRequest } from './questionRequests';
 import type { ReplyScheduler } from './replyScheduler';
 import {
@@ -43,7 +43,8 @@ function questionKind(sdk: ParseSdk, params: Record<string, unknown>): QuestionK
   );
 }
 
-async function chooseAstrologer(sdk: ParseSdk, chosenId: string | undefined): Promise<string> {
+/** The chosen astrologer, or undefined for the common pool, which any active astrologer may take. */
+async function chooseAstrologer(sdk: ParseSdk, chosenId: string | undefined): Promise<string | undefined> {
   const pool = await activeAstrologers(sdk);
   if (chosenId !== undefined) {
     if (!pool.some((astrologer) => astrologer.id === chosenId)) {
@@ -53,7 +54,7 @@ async function chooseAstrologer(sdk: ParseSdk, chosenId: string | undefined): Pr
   }
   if (pool.length === 0)
     throw refuse(sdk, sdk.Error.OBJECT_NOT_FOUND, 'No astrologer is available right now.');
-  return pool[randomInt(pool.length)].id;
+  return undefined;
 }
 
 async function storeQuestion(
@@ -61,7 +62,7 @@ async function storeQuestion(
   user: ParseUser,
   text: string,
   kind: QuestionKind,
-  astrologerId: string,
+  astrologerId: string | undefined,
 ): Promise<string> {
   const question = new sdk.Object('Chat');
   question.set({
@@ -69,7 +70,7 @@ async function storeQuestion(
     user: sdk.User.createWithoutData(user.id ?? ''),
     text,
     kind,
-    astrologer: sdk.User.createWithoutData(astrologerId),
+    ...(astrologerId === undefined ? {} : { astrologer: sdk.User.createWithoutData(astrologerId) }),
     canRate: false,
     messageSeen: false,
   });
@@ -79,19 +80,6 @@ async function storeQuestion(
   question.setACL(acl);
   await question.save(null, { useMasterKey: true });
   return question.id ?? '';
-}
-
-/** The development astrologer answers through "AnswerQuestion", as a real one does. */
-async function developmentAnswer(
-  sdk: ParseSdk,
-  questionId: string,
-  kind: QuestionKind,
-  astrologerId: string,
-): Promise<void> {
-  const astrologer = await new sdk.Query(sdk.User).get(astrologerId, { useMasterKey: true });
-  const nick: unknown = astrologer.get('nick');
-  const text = answerText(kind, typeof nick === 'string' ? nick : '');
-  await sdk.Cloud.run('AnswerQuestion', { questionId, text }, { useMasterKey: true });
 }
 
 /** The id every attempt of one question carries; without one, each call is a question of its own. */
@@ -142,8 +130,9 @@ export function defineQuestionFunctions(
       await changeCounters(sql, userId, { [counter]: 1 }, { askedDelta: -1 });
       throw error;
     }
-    if (replies) {
-      const schedule = () => replies.schedule(() => developmentAnswer(sdk, questionId, kind, astrologerId));
+    if (replies && answeredInDevelopment(astrologerId)) {
+      const schedule = () =>
+        replies.schedule(() => developmentAnswer(sdk, sql, { id: questionId, kind, astrologerId }));
       if (answerHolds) answerHolds.scheduleOrKeep(userId, schedule);
       else schedule();
     }
