@@ -13,7 +13,12 @@ import { AnswerHolds } from './cloud/answerHolds';
 import { prepareFileUploads } from './cloud/fileUploads';
 import { prepareQuestionRequests } from './cloud/questionRequests';
 import { ReplyScheduler } from './cloud/replyScheduler';
-import { ensureAstrologerRole, seedDatabase } from './cloud/seed';
+import {
+  developmentAstrologerPassword,
+  developmentAstrologerUsernames,
+  ensureAstrologerRole,
+  seedDatabase,
+} from './cloud/seed';
 import type { ParseSdk } from './cloud/support';
 import type {
   PgConnection,
@@ -389,6 +394,9 @@ async function launch(
       appId: settings.appId,
       clientKey: settings.clientKey,
       consoleURL: `${origin}/console/`,
+      developmentAstrologers: production
+        ? undefined
+        : { usernames: developmentAstrologerUsernames(), password: developmentAstrologerPassword(masterKey) },
       stop,
     },
     dataDir: folder.root,
