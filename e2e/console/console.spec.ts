@@ -1,5 +1,6 @@
 import { expect, test } from '../support/app';
 import { expectAccessible } from '../support/accessibility';
+import { setCounters } from '../forms/formsBackend';
 import { addAstrologer, openConsole } from './consoleDriver';
 
 test('a question addressed to a new astrologer reaches the console with the asker’s data; the bold answer reaches the phone', async ({
@@ -10,6 +11,10 @@ test('a question addressed to a new astrologer reaches the console with the aske
   const astrologer = await addAstrologer('Vega');
   const phone = page;
   await app.openChat();
+  // Two questions: the free one and one bought before.
+  await setCounters(app.signedInUser(), { questions: 2 });
+  await phone.reload();
+  await expect(phone.getByTestId('question-count')).toHaveText('2');
 
   // The user fills the profile in the app.
   await phone.getByTestId('menu-button').tap();
@@ -31,14 +36,20 @@ test('a question addressed to a new astrologer reaches the console with the aske
   await phone.getByTestId('profile-save').tap();
   await expect(phone.getByTestId('page-ChatScreen')).toBeVisible();
 
-  // The question is addressed to the new astrologer through the "@" picker.
+  // A first question to the pool, answered by a development astrologer: its chat brings the directory.
+  await app.field.tap();
+  await app.field.pressSequentially('What does this year hold for me?');
+  await phone.getByTestId('send-button').tap();
+  await expect(phone.getByTestId('answer-bubble')).toHaveCount(1);
+
+  // The next question is addressed to the new astrologer through the "@" picker.
   const tag = `@${astrologer.nick.replaceAll(' ', '_')}`;
   await app.field.tap();
   await app.field.pressSequentially('@');
   await phone.getByTestId('astrologer-row').filter({ hasText: tag }).tap();
   await app.field.pressSequentially('Will my new venture\nfind its footing this year?');
   await phone.getByTestId('send-button').tap();
-  await expect(phone.getByTestId('user-bubble')).toHaveCount(1);
+  await expect(phone.getByTestId('user-bubble')).toHaveCount(2);
   await app.shot('phone-question-sent');
 
   const { context, page: desk } = await openConsole(browser, astrologer);
@@ -57,6 +68,8 @@ test('a question addressed to a new astrologer reaches the console with the aske
     await expect(question.locator('.question__text')).toHaveText(
       '@' + astrologer.nick.replaceAll(' ', '_') + ' Will my new venture\nfind its footing this year?',
     );
+    // The earlier question and its answer of the same chat are there too.
+    await expect(question.locator('.history')).toContainText('What does this year hold for me?');
     const facts = desk.locator('.asker__facts');
     await expect(facts).toContainText('Ada Lovelace');
     await expect(facts).toContainText('Male');
@@ -69,6 +82,7 @@ test('a question addressed to a new astrologer reaches the console with the aske
     await answer.fill('Yes: ');
     await answer.press('End');
     await desk.getByRole('button', { name: 'Bold' }).click();
+    await expect(answer).toBeFocused();
     await desk.keyboard.type('Jupiter');
     await answer.press('End');
     await desk.keyboard.type(' supports you.');
@@ -86,8 +100,9 @@ test('a question addressed to a new astrologer reaches the console with the aske
 
   // The phone shows the answer, with its bold part.
   const bubble = phone.getByTestId('answer-bubble');
-  await expect(bubble).toHaveCount(1, { timeout: 20_000 });
-  await expect(bubble).toContainText('Yes: Jupiter supports you.');
-  await expect(bubble.locator('span', { hasText: 'Jupiter' })).toHaveCSS('font-weight', '700');
+  await expect(bubble).toHaveCount(2, { timeout: 20_000 });
+  const answer = bubble.filter({ hasText: 'Yes: Jupiter supports you.' });
+  await expect(answer).toContainText(astrologer.nick);
+  await expect(answer.locator('span', { hasText: 'Jupiter' })).toHaveCSS('font-weight', '700');
   await app.shot('phone-answer');
 });

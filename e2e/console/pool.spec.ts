@@ -7,6 +7,8 @@ test('a pool question taken by one astrologer cannot be answered by another unti
   page,
   browser,
 }) => {
+  // One hold runs out in this journey; the other must last to its end.
+  test.setTimeout(90_000 + consoleHoldSeconds * 1000);
   const [vega, altair] = await Promise.all([addAstrologer('Vega'), addAstrologer('Altair')]);
   await app.openChat();
   await app.withCompleteProfile(3);
@@ -25,7 +27,7 @@ test('a pool question taken by one astrologer cannot be answered by another unti
       desk.getByRole('button', { name: new RegExp(text.slice(0, 30).replace(/[?()]/g, '\\$&')) });
     await expect(inList(first.page)).toContainText('open to all');
     await inList(first.page).click();
-    await first.page.getByRole('button', { name: 'Take' }).click();
+    await first.page.getByRole('button', { name: 'Take', exact: true }).click();
     await expect(first.page.getByText(/^Taken by you until/)).toBeVisible();
     await first.page.getByLabel('Answer').fill('Draft of the first astrologer');
     await expect(first.page.getByRole('button', { name: 'Send answer' })).toBeEnabled();
@@ -37,22 +39,27 @@ test('a pool question taken by one astrologer cannot be answered by another unti
     await second.page.getByLabel('Answer').fill('My answer, <italic>late</italic>');
     await expect(second.page.getByRole('button', { name: 'Send answer' })).toBeDisabled();
     await second.page.screenshot({ path: test.info().outputPath('console-held-by-other.png') });
+    // On a tablet the open question fills the screen; the list is one step back.
+    await second.page.getByRole('button', { name: 'Back to the list' }).click();
 
     // The hold runs out unanswered: the question is back in the pool, and the second astrologer takes it.
     await expect(inList(second.page)).toContainText('open to all', {
       timeout: (consoleHoldSeconds + 6) * 1000,
     });
     await inList(second.page).click();
-    await second.page.getByRole('button', { name: 'Take' }).click();
+    await second.page.getByRole('button', { name: 'Take', exact: true }).click();
     await expect(second.page.getByText(/^Taken by you until/)).toBeVisible();
     // The draft written while it was held by the other is still there.
     await expect(second.page.getByLabel('Answer')).toHaveValue('My answer, <italic>late</italic>');
+
+    // The first astrologer, whose hold ran out, cannot take it back now.
+    await expect(first.page.getByText('Open to all astrologers.')).toBeVisible();
+    await first.page.getByRole('button', { name: 'Take', exact: true }).click();
+    await expect(first.page.getByRole('status')).toContainText(altair.nick);
+    await expect(first.page.getByRole('button', { name: 'Send answer' })).toBeDisabled();
+
     await second.page.getByRole('button', { name: 'Send answer' }).click();
     await expect(second.page.getByText('Answer sent.')).toBeVisible();
-
-    // The first astrologer's answer now comes too late.
-    await first.page.getByRole('button', { name: 'Send answer' }).click();
-    await expect(first.page.getByRole('alert')).toBeVisible();
   } finally {
     await first.context.close();
     await second.context.close();

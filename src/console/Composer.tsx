@@ -1,4 +1,4 @@
-import { useRef, useState, type KeyboardEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { AnswerText } from '../screens/chat/AnswerText';
 import type { DraftStore } from './drafts';
 import { markupProblem, maxAnswerLength, wrapSelection, type MarkupTag } from './markup';
@@ -24,6 +24,16 @@ export function Composer({ questionId, drafts, blocked, onSend }: ComposerProps)
     drafts.save(questionId, next);
   };
 
+  // The selection to restore once the wrapped text is drawn, so typing goes on inside the new pair.
+  const selection = useRef<{ start: number; end: number } | undefined>(undefined);
+  useLayoutEffect(() => {
+    const wanted = selection.current;
+    if (!wanted || !field.current) return;
+    selection.current = undefined;
+    field.current.focus();
+    field.current.setSelectionRange(wanted.start, wanted.end);
+  }, [text]);
+
   const wrap = (tag: MarkupTag) => {
     const element = field.current;
     const edit = wrapSelection(
@@ -32,12 +42,12 @@ export function Composer({ questionId, drafts, blocked, onSend }: ComposerProps)
       element?.selectionEnd ?? text.length,
       tag,
     );
+    selection.current = { start: edit.selectionStart, end: edit.selectionEnd };
     change(edit.text);
-    requestAnimationFrame(() => {
-      element?.focus();
-      element?.setSelectionRange(edit.selectionStart, edit.selectionEnd);
-    });
   };
+
+  // A press on a style button keeps the focus (and the selection) in the field.
+  const keepFocus = (event: MouseEvent) => event.preventDefault();
 
   const shortcut = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     if (!(event.ctrlKey || event.metaKey)) return;
@@ -64,17 +74,17 @@ export function Composer({ questionId, drafts, blocked, onSend }: ComposerProps)
 
   return (
     <div className="composer">
-      <div className="composer__toolbar" role="toolbar" aria-label="Answer style">
-        <button type="button" onClick={() => wrap('bold')} title="Bold (Ctrl+B)">
-          <strong>Bold</strong>
-        </button>
-        <button type="button" onClick={() => wrap('italic')} title="Italic (Ctrl+I)">
-          <em>Italic</em>
-        </button>
-      </div>
       <label htmlFor={`answer-${questionId}`} className="composer__label">
         Answer
       </label>
+      <div className="composer__toolbar" role="toolbar" aria-label="Text style">
+        <button type="button" onMouseDown={keepFocus} onClick={() => wrap('bold')} title="Bold (Ctrl+B)">
+          <strong>Bold</strong>
+        </button>
+        <button type="button" onMouseDown={keepFocus} onClick={() => wrap('italic')} title="Italic (Ctrl+I)">
+          <em>Italic</em>
+        </button>
+      </div>
       <textarea
         id={`answer-${questionId}`}
         ref={field}

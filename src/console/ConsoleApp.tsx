@@ -107,11 +107,9 @@ export function ConsoleApp({ connect, drafts }: ConsoleAppProps) {
   const take = async (): Promise<string | undefined> => {
     if (!api || !open) return undefined;
     const result = await api.take(open.question.id);
-    if (!result.ok) {
-      if (ended(result.failure)) return undefined;
-      setNotice(result.failure.message);
-    }
+    if (!result.ok && ended(result.failure)) return undefined;
     await openQuestion(open.question.id);
+    if (!result.ok) setNotice(result.failure.message);
     void refresh();
     return undefined;
   };

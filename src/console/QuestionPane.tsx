@@ -17,7 +17,10 @@ export interface QuestionPaneProps {
 const clock = (date: Date) => date.toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit' });
 
 /** Whether this astrologer may answer, and what the hold says. */
-function holdState(open: OpenQuestion, now: Date): { takeable: boolean; line?: string; blocked?: string } {
+function holdState(
+  open: OpenQuestion,
+  now: Date,
+): { takeable: boolean; mine?: boolean; line?: string; blocked?: string } {
   const { question } = open;
   if (question.addressedToMe) return { takeable: false };
   const held = question.heldBy && question.heldUntil && question.heldUntil > now;
@@ -56,7 +59,7 @@ export function QuestionPane({ open, now, drafts, onTake, onSend, onBack }: Ques
           <p>{hold.line}</p>
           {hold.takeable && !question.addressedToMe && (
             <button type="button" onClick={() => void onTake()}>
-              {question.heldByMe ? 'Keep holding it' : 'Take'}
+              {hold.mine ? 'Keep holding it' : 'Take'}
             </button>
           )}
         </div>
