@@ -2,6 +2,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { cacheControl, fileVersions, versionPictureReferences } from './scripts/assetCaching.ts';
 
 // Ionic's component modules are imported through one index; declaring its JavaScript free of side effects
 // lets the bundler keep only the components the screens use.
@@ -69,8 +70,55 @@ function compileEntryEagerly(): Plugin {
   };
 }
 
+/**
+ * The pictures keep their fixed names under images/; in the build their addresses carry the version of
+ * their content, so a browser may keep them as long as the files that Vite names after their content.
+ */
+function versionPictureAddresses(): Plugin {
+  let versionOf: (publicPath: string) => string | undefined = () => undefined;
+  const source = /\/src\/.*\.(tsx?|css)$/;
+  return {
+    name: 'kelvaro:version-picture-addresses',
+    apply: 'build',
+    // Before Vite's own style sheet handling, which leaves the addresses of public files as they are.
+    enforce: 'pre',
+    configResolved(config) {
+      if (config.publicDir) versionOf = fileVersions(config.publicDir);
+    },
+    transform(code, id) {
+      if (!source.test(id.split('?')[0]!)) return undefined;
+      const versioned = versionPictureReferences(code, versionOf);
+      return versioned === code ? undefined : { code: versioned, map: null };
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => versionPictureReferences(html, versionOf),
+    },
+  };
+}
+
+/** `npm start`'s server of the built app: a year for what is named after its content, index.html asked again. */
+function cacheHeaders(): Plugin {
+  return {
+    name: 'kelvaro:cache-headers',
+    configurePreviewServer(server) {
+      const versionOf = fileVersions(path.resolve(server.config.root, server.config.build.outDir));
+      server.middlewares.use((request, response, next) => {
+        response.setHeader('Cache-Control', cacheControl(request.url ?? '/', versionOf));
+        next();
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), preloadPluginWebImplementations(), compileEntryEagerly()],
+  plugins: [
+    react(),
+    preloadPluginWebImplementations(),
+    compileEntryEagerly(),
+    versionPictureAddresses(),
+    cacheHeaders(),
+  ],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 5173, strictPort: true },
   build: {

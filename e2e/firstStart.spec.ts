@@ -31,7 +31,7 @@ test('a first start goes from the splash through the three introduction pages to
   // A slow last warm-up image keeps the splash up long enough to be seen.
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/images/astro_background.jpg', async (route) => {
+  await page.route('**/images/astro_background.jpg?*', async (route) => {
     await held;
     await route.continue();
   });
