@@ -97,6 +97,27 @@ function versionPictureAddresses(): Plugin {
   };
 }
 
+/**
+ * Moves the style sheets from the head to the end of the body. In the head they would hold the first paint
+ * until they arrive; at the end the page's own splash is drawn without them, and the app's script, which
+ * runs only once the style sheets above it are in, still finds them applied.
+ */
+function stylesAfterPageSplash(): Plugin {
+  const styleSheet = /[ \t]*<link rel="stylesheet"[^>]*>\n?/g;
+  return {
+    name: 'kelvaro:styles-after-page-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links = (html.match(styleSheet) ?? []).map((link) => link.trim());
+        if (links.length === 0) return html;
+        return html.replace(styleSheet, '').replace('</body>', `  ${links.join('\n    ')}\n  </body>`);
+      },
+    },
+  };
+}
+
 /** `npm start`'s server of the built app: a year for what is named after its content, index.html asked again. */
 function cacheHeaders(): Plugin {
   return {
@@ -117,6 +138,7 @@ export default defineConfig({
     preloadPluginWebImplementations(),
     compileEntryEagerly(),
     versionPictureAddresses(),
+    stylesAfterPageSplash(),
     cacheHeaders(),
   ],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
