@@ -3,17 +3,23 @@ import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { cacheControl, fileVersions, versionPictureReferences } from './scripts/assetCaching.ts';
+import { FIRST_CHAT_FACES, WARM_UP_IMAGES } from './src/app/startupAssets.ts';
+import { INTRO_FACES, INTRO_PICTURE } from './src/screens/info/introAssets.ts';
 
 // Ionic's component modules are imported through one index; declaring its JavaScript free of side effects
 // lets the bundler keep only the components the screens use.
 const sideEffectFree = /node_modules\/@ionic\/(core\/components|react\/dist)\/.*\.js$/;
 
-/** The browser implementations of the Capacitor plugins, each loaded by the plugin on its first call. */
-const pluginWebImplementation = /node_modules\/@capacitor\/[^/]+\/dist\/esm\/web\.js$/;
+/**
+ * The browser implementation of the preferences plugin, loaded by the plugin on its first call. The others
+ * (device, app) are first called after the first screen is up and load then.
+ */
+const pluginWebImplementation = /node_modules\/@capacitor\/preferences\/dist\/esm\/web\.js$/;
 
 /**
- * Hints the plugins' browser implementations in the page, so they are fetched beside the main script: the
- * first read of the cached chat would otherwise wait for one more fetch on its way to the first frame.
+ * Hints the preferences plugin's browser implementation in the page, so it is fetched beside the main
+ * script: the first read of the cached chat and of the intro flag would otherwise wait for one more fetch on
+ * its way to the first screen.
  */
 function preloadPluginWebImplementations(): Plugin {
   let base = '/';
@@ -118,6 +124,61 @@ function stylesAfterPageSplash(): Plugin {
   };
 }
 
+/** What index.html's first-screen script hints beside the main script. */
+interface Preload {
+  readonly href: string;
+  readonly as: 'image' | 'font';
+}
+
+/** The file of a face given as a CSS shorthand ("italic 400 1em Inter"): Inter's Latin part. */
+function faceFile(face: string, files: readonly string[]): string | undefined {
+  const [, italic, weight] = /^(italic )?(\d+) /.exec(face) ?? [];
+  const name = `inter-latin-${weight}-${italic ? 'italic' : 'normal'}-`;
+  return files.find((file) => path.posix.basename(file).startsWith(name) && file.endsWith('.woff2'));
+}
+
+const firstScreenAssets = /(<script type="application\/json" id="first-screen-assets">)[^<]*(<\/script>)/;
+
+/**
+ * Fills in what index.html's first-screen script hints for each first screen: the introduction's picture
+ * and faces, or the chat's warm-up pictures and faces, by their built addresses.
+ */
+function firstScreenPreloads(): Plugin {
+  let base = '/';
+  let versionOf: (publicPath: string) => string | undefined = () => undefined;
+  return {
+    name: 'kelvaro:first-screen-preloads',
+    configResolved(config) {
+      base = config.base;
+      if (config.publicDir) versionOf = fileVersions(config.publicDir);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        // The development server serves the pictures without versions and the faces from elsewhere.
+        const files = Object.keys(bundle ?? {});
+        const picture = (file: string): Preload => {
+          const version = bundle ? versionOf(file) : undefined;
+          return { href: `${base}${file}${version ? `?v=${version}` : ''}`, as: 'image' };
+        };
+        const faces = (list: readonly string[]): Preload[] =>
+          list.flatMap((face) => {
+            const file = faceFile(face, files);
+            return file ? [{ href: `${base}${file}`, as: 'font' as const }] : [];
+          });
+        const assets = {
+          intro: [picture(INTRO_PICTURE), ...faces(INTRO_FACES)],
+          chat: [...WARM_UP_IMAGES.map(picture), ...faces(FIRST_CHAT_FACES)],
+        };
+        if (!firstScreenAssets.test(html)) throw new Error('index.html has no first-screen assets block');
+        return html.replace(firstScreenAssets, (_, open: string, close: string) => {
+          return `${open}${JSON.stringify(assets)}${close}`;
+        });
+      },
+    },
+  };
+}
+
 /** `npm start`'s server of the built app: a year for what is named after its content, index.html asked again. */
 function cacheHeaders(): Plugin {
   return {
@@ -139,6 +200,7 @@ export default defineConfig({
     compileEntryEagerly(),
     versionPictureAddresses(),
     stylesAfterPageSplash(),
+    firstScreenPreloads(),
     cacheHeaders(),
   ],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },

@@ -6,14 +6,9 @@ import { initialAppState } from '../state/appState';
 import { createAppStore, type AppStore } from '../state/store';
 import type { AppLifecycle } from '../platform/lifecycle';
 
-/** Warmed up after the first frame, in this order, so the chat bubbles and backgrounds draw at once. */
-export const WARM_UP_IMAGES = [
-  'images/chat_text_message_outgoing.png',
-  'images/chat_text_message_red_incoming.png',
-  'images/chat_text_message_yellow_incoming.png',
-  'images/chat_text_message_violet_incoming.png',
-  'images/astro_background.jpg',
-] as const;
+import { WARM_UP_IMAGES } from './startupAssets';
+
+export { WARM_UP_IMAGES };
 
 export interface RootControllerDeps {
   readonly platform: PlatformServices;

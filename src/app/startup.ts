@@ -9,13 +9,9 @@ import type { PageSplash } from '../platform/pageSplash';
 import { INTRO_FACES } from '../screens/info/introAssets';
 import { frameworkErrorReporter, listenToWindowErrors, type ErrorConsole } from './frameworkErrors';
 import { browserImageWarmUp, RootController } from './rootController';
+import { FIRST_CHAT_FACES } from './startupAssets';
 
-/**
- * The faces the chat draws its first frame with. Fetched while the splash shows (it has no text), so the
- * chat is drawn in them at once instead of in a fallback face that is laid out and drawn again when they
- * arrive. On a first start the introduction's faces come first and these once it is up.
- */
-export const FIRST_CHAT_FACES = ['400 1em Inter', '500 1em Inter', '700 1em Inter', 'italic 400 1em Inter'];
+export { FIRST_CHAT_FACES };
 
 /** What start-up needs from the page. */
 export interface StartupEnvironment {
