@@ -1,7 +1,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { cacheControl, fileVersions, versionPictureReferences } from './scripts/assetCaching.ts';
 import { FIRST_CHAT_FACES, WARM_UP_IMAGES } from './src/app/startupAssets.ts';
 import { INTRO_FACES, INTRO_PICTURE } from './src/screens/info/introAssets.ts';
@@ -127,7 +127,8 @@ function stylesAfterPageSplash(): Plugin {
 /** What index.html's first-screen script hints beside the main script. */
 interface Preload {
   readonly href: string;
-  readonly as: 'image' | 'font';
+  /** A script is a module, hinted as such. */
+  readonly as: 'image' | 'font' | 'script' | 'style';
 }
 
 /** The file of a face given as a CSS shorthand ("italic 400 1em Inter"): Inter's Latin part. */
@@ -137,11 +138,30 @@ function faceFile(face: string, files: readonly string[]): string | undefined {
   return files.find((file) => path.posix.basename(file).startsWith(name) && file.endsWith('.woff2'));
 }
 
+/** The chat's code, which loads apart from the app: its chunk, the chunks it imports, and its style sheets. */
+function chatCode(bundle: Record<string, Rollup.OutputAsset | Rollup.OutputChunk>, base: string): Preload[] {
+  const chat = Object.values(bundle).find(
+    (file): file is Rollup.OutputChunk =>
+      file.type === 'chunk' && (file.facadeModuleId ?? '').endsWith('/src/screens/chat/ChatScreen.tsx'),
+  );
+  if (!chat) return [];
+  const entry = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry)?.fileName;
+  const scripts = [chat.fileName, ...chat.imports.filter((file) => file !== entry)];
+  const styles = scripts.flatMap((file) => {
+    const chunk = bundle[file];
+    return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
+  });
+  return [
+    ...scripts.map((file) => ({ href: `${base}${file}`, as: 'script' as const })),
+    ...styles.map((file) => ({ href: `${base}${file}`, as: 'style' as const })),
+  ];
+}
+
 const firstScreenAssets = /(<script type="application\/json" id="first-screen-assets">)[^<]*(<\/script>)/;
 
 /**
  * Fills in what index.html's first-screen script hints for each first screen: the introduction's picture
- * and faces, or the chat's warm-up pictures and faces, by their built addresses.
+ * and faces, or the chat's warm-up pictures, faces and code, by their built addresses.
  */
 function firstScreenPreloads(): Plugin {
   let base = '/';
@@ -168,7 +188,11 @@ function firstScreenPreloads(): Plugin {
           });
         const assets = {
           intro: [picture(INTRO_PICTURE), ...faces(INTRO_FACES)],
-          chat: [...WARM_UP_IMAGES.map(picture), ...faces(FIRST_CHAT_FACES)],
+          chat: [
+            ...WARM_UP_IMAGES.map(picture),
+            ...faces(FIRST_CHAT_FACES),
+            ...(bundle ? chatCode(bundle, base) : []),
+          ],
         };
         if (!firstScreenAssets.test(html)) throw new Error('index.html has no first-screen assets block');
         return html.replace(firstScreenAssets, (_, open: string, close: string) => {

@@ -189,13 +189,17 @@ test('a first start fetches nothing the introduction does not show until it is u
   await app.shot('intro-up');
 });
 
-test("a later start hints the chat's pictures and faces beside the main script", async ({ app, page }) => {
+test("a later start hints the chat's pictures, faces and code beside the main script", async ({
+  app,
+  page,
+}) => {
   await app.open({ introSeen: true });
   await expect(page.getByTestId('page-ChatScreen')).toBeVisible();
-  const preloads = await page
-    .locator('link[rel="preload"]')
-    .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
-  expect(preloads).toEqual([
+  const hints = (rel: string) =>
+    page
+      .locator(`link[rel="${rel}"]`)
+      .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
+  expect(await hints('preload')).toEqual([
     '/images/chat_text_message_outgoing.png',
     '/images/chat_text_message_red_incoming.png',
     '/images/chat_text_message_yellow_incoming.png',
@@ -205,5 +209,9 @@ test("a later start hints the chat's pictures and faces beside the main script",
     expect.stringMatching(/^\/assets\/inter-latin-500-normal-/),
     expect.stringMatching(/^\/assets\/inter-latin-700-normal-/),
     expect.stringMatching(/^\/assets\/inter-latin-400-italic-/),
+    expect.stringMatching(/^\/assets\/ChatScreen-[\w-]+\.css$/),
   ]);
+  expect(await hints('modulepreload')).toEqual(
+    expect.arrayContaining([expect.stringMatching(/^\/assets\/ChatScreen-[\w-]+\.js$/)]),
+  );
 });

@@ -15,26 +15,36 @@ const assets = {
     { href: '/images/how.jpg?v=1', as: 'image' },
     { href: '/assets/face-300.woff2', as: 'font' },
   ],
-  chat: [{ href: '/images/bubble.png?v=2', as: 'image' }],
+  chat: [
+    { href: '/images/bubble.png?v=2', as: 'image' },
+    { href: '/assets/Chat-1.js', as: 'script' },
+    { href: '/assets/Chat-1.css', as: 'style' },
+  ],
 };
 
 function runPageScript() {
   document.documentElement.removeAttribute('data-first-screen');
   document.head.innerHTML = `<script type="application/json" id="first-screen-assets">${JSON.stringify(assets)}</script>`;
   new Function(pageScript)();
-  const preloads = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')].map(
-    (link) => ({
-      href: link.getAttribute('href'),
-      as: link.getAttribute('as'),
-      ...(link.crossOrigin ? { crossOrigin: link.crossOrigin, type: link.type } : {}),
-    }),
-  );
+  const preloads = [...document.head.querySelectorAll<HTMLLinkElement>('link')].map((link) => ({
+    rel: link.rel,
+    href: link.getAttribute('href'),
+    ...(link.hasAttribute('as') ? { as: link.getAttribute('as') } : {}),
+    ...(link.hasAttribute('type') ? { type: link.type } : {}),
+    ...(link.hasAttribute('crossorigin') ? { crossOrigin: link.getAttribute('crossorigin') } : {}),
+  }));
   return { expected: expectedFirstScreen(document.documentElement), preloads };
 }
 
 const introPreloads = [
-  { href: '/images/how.jpg?v=1', as: 'image' },
-  { href: '/assets/face-300.woff2', as: 'font', crossOrigin: 'anonymous', type: 'font/woff2' },
+  { rel: 'preload', href: '/images/how.jpg?v=1', as: 'image' },
+  {
+    rel: 'preload',
+    href: '/assets/face-300.woff2',
+    as: 'font',
+    type: 'font/woff2',
+    crossOrigin: 'anonymous',
+  },
 ];
 
 afterEach(() => {
@@ -56,7 +66,11 @@ describe("index.html's first-screen script", () => {
     await storage.markIntroSeen();
     expect(runPageScript()).toEqual({
       expected: 'chat',
-      preloads: [{ href: '/images/bubble.png?v=2', as: 'image' }],
+      preloads: [
+        { rel: 'preload', href: '/images/bubble.png?v=2', as: 'image' },
+        { rel: 'modulepreload', href: '/assets/Chat-1.js', crossOrigin: 'anonymous' },
+        { rel: 'preload', href: '/assets/Chat-1.css', as: 'style', crossOrigin: 'anonymous' },
+      ],
     });
   });
 

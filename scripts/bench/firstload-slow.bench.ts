@@ -1,6 +1,6 @@
 // A first start of the web build on a poor mobile link (400 ms latency, 400 kbit/s each way, CPU slowed
 // down four times, 390 × 844): first paint, first contentful paint and the time until the introduction's
-// first page is fully shown (its title on top, its background picture and its faces loaded), for the app
+// first page is fully shown (its title on top and faded in, its background picture and its faces loaded), for the app
 // beside a one-file page of the same look, cold and on a second visit from the browser's cache, five rounds.
 // Both are served as `npm start` serves the built app.
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -59,11 +59,14 @@ const observer = `(() => {
   };
   const title = () =>
     [...document.querySelectorAll('h1, h2, h3')].find((h) => h.textContent.trim() === 'How it works');
+  // Nothing covers it and it has faded in all the way.
   const onTop = (element) => {
     const box = element.getBoundingClientRect();
     if (box.width === 0) return false;
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    return hit !== null && element.contains(hit);
+    if (hit === null || !element.contains(hit)) return false;
+    for (let at = element; at; at = at.parentElement) if (getComputedStyle(at).opacity !== '1') return false;
+    return true;
   };
 
   let done = false;
@@ -82,6 +85,7 @@ const observer = `(() => {
   }).observe({ type: 'resource', buffered: true });
   new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
   document.fonts.addEventListener('loadingdone', check);
+  document.addEventListener('animationend', check, true);
 })();`;
 
 interface Visit {

@@ -1,16 +1,14 @@
 import { lazy } from 'react';
 import type { PageScreens } from './PageStack';
-import { ChatScreen } from '../screens/chat/ChatScreen';
-import { BlockingLoadingScreen } from '../screens/dialogs/BlockingLoadingScreen';
-import { MessageDialog } from '../screens/dialogs/MessageDialog';
-import { AboutScreen } from '../screens/info/AboutScreen';
 import { IntroScreen } from '../screens/info/IntroScreen';
-import { OurAstrologersScreen } from '../screens/info/OurAstrologersScreen';
 import { SplashScreen } from '../screens/info/SplashScreen';
 
+const loadChat = () => import('../screens/chat/ChatScreen').then((m) => ({ default: m.ChatScreen }));
+
 /**
- * The screen of every page. The pages of the first start (splash, introduction, chat) and the overlays
- * load with the app; the form screens load when first shown.
+ * The screen of every page. The splash and the introduction load with the app; the chat, which a first
+ * start shows only after the introduction, loads beside the app when it comes first (index.html hints it)
+ * and once the introduction is up otherwise; the other screens and the overlays when first shown.
  */
 export function pageScreens(): PageScreens {
   return {
@@ -34,10 +32,23 @@ export function pageScreens(): PageScreens {
     ),
     SplashScreen,
     IntroScreen,
-    ChatScreen,
-    AboutScreen,
-    OurAstrologersScreen,
-    BlockingLoadingScreen,
-    MessageDialog,
+    ChatScreen: lazy(loadChat),
+    AboutScreen: lazy(() => import('../screens/info/AboutScreen').then((m) => ({ default: m.AboutScreen }))),
+    OurAstrologersScreen: lazy(() =>
+      import('../screens/info/OurAstrologersScreen').then((m) => ({ default: m.OurAstrologersScreen })),
+    ),
+    BlockingLoadingScreen: lazy(() =>
+      import('../screens/dialogs/BlockingLoadingScreen').then((m) => ({
+        default: m.BlockingLoadingScreen,
+      })),
+    ),
+    MessageDialog: lazy(() =>
+      import('../screens/dialogs/MessageDialog').then((m) => ({ default: m.MessageDialog })),
+    ),
   };
+}
+
+/** Fetches the chat's code, which the introduction leads to, ahead of its first showing. */
+export function preloadChatScreen(): void {
+  void loadChat().catch(() => undefined);
 }
