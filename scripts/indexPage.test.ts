@@ -22,18 +22,25 @@ const assets = {
   ],
 };
 
-function runPageScript() {
-  document.documentElement.removeAttribute('data-first-screen');
-  document.head.innerHTML = `<script type="application/json" id="first-screen-assets">${JSON.stringify(assets)}</script>`;
-  new Function(pageScript)();
-  const preloads = [...document.head.querySelectorAll<HTMLLinkElement>('link')].map((link) => ({
+/** The links the script has added to the head so far. */
+function hints() {
+  return [...document.head.querySelectorAll<HTMLLinkElement>('link')].map((link) => ({
     rel: link.rel,
     href: link.getAttribute('href'),
     ...(link.hasAttribute('as') ? { as: link.getAttribute('as') } : {}),
     ...(link.hasAttribute('type') ? { type: link.type } : {}),
     ...(link.hasAttribute('crossorigin') ? { crossOrigin: link.getAttribute('crossorigin') } : {}),
   }));
-  return { expected: expectedFirstScreen(document.documentElement), preloads };
+}
+
+/** Runs the script; answers what it decided and what it hinted once the first frame is drawn. */
+async function runPageScript() {
+  document.documentElement.removeAttribute('data-first-screen');
+  document.head.innerHTML = `<script type="application/json" id="first-screen-assets">${JSON.stringify(assets)}</script>`;
+  new Function(pageScript)();
+  const beforeFirstFrame = hints();
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return { expected: expectedFirstScreen(document.documentElement), beforeFirstFrame, preloads: hints() };
 }
 
 const introPreloads = [
@@ -53,9 +60,13 @@ afterEach(() => {
 });
 
 describe("index.html's first-screen script", () => {
-  it('expects the introduction on a first start and hints its picture and faces', () => {
+  it('expects the introduction on a first start and hints its picture, and its faces after the first frame', async () => {
     expect(pageScript).not.toBe('');
-    expect(runPageScript()).toEqual({ expected: 'intro', preloads: introPreloads });
+    expect(await runPageScript()).toEqual({
+      expected: 'intro',
+      beforeFirstFrame: [introPreloads[0]],
+      preloads: introPreloads,
+    });
   });
 
   it('expects the chat once the app has stored that the introduction was seen', async () => {
@@ -64,23 +75,21 @@ describe("index.html's first-screen script", () => {
       () => undefined,
     );
     await storage.markIntroSeen();
-    expect(runPageScript()).toEqual({
-      expected: 'chat',
-      preloads: [
-        { rel: 'preload', href: '/images/bubble.png?v=2', as: 'image' },
-        { rel: 'modulepreload', href: '/assets/Chat-1.js', crossOrigin: 'anonymous' },
-        { rel: 'preload', href: '/assets/Chat-1.css', as: 'style', crossOrigin: 'anonymous' },
-      ],
-    });
+    expect((await runPageScript()).preloads).toEqual([
+      { rel: 'preload', href: '/images/bubble.png?v=2', as: 'image' },
+      { rel: 'modulepreload', href: '/assets/Chat-1.js', crossOrigin: 'anonymous' },
+      { rel: 'preload', href: '/assets/Chat-1.css', as: 'style', crossOrigin: 'anonymous' },
+    ]);
+    expect(expectedFirstScreen(document.documentElement)).toBe('chat');
   });
 
-  it('takes a damaged intro flag for a first start, as the app does', () => {
+  it('takes a damaged intro flag for a first start, as the app does', async () => {
     localStorage.setItem('CapacitorStorage.iSawIntro', 'yes');
-    expect(runPageScript().expected).toBe('intro');
+    expect((await runPageScript()).expected).toBe('intro');
   });
 
-  it('decides nothing in the Android shell, whose preferences are not in the page', () => {
+  it('decides nothing in the Android shell, whose preferences are not in the page', async () => {
     (window as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
-    expect(runPageScript()).toEqual({ expected: undefined, preloads: [] });
+    expect(await runPageScript()).toEqual({ expected: undefined, beforeFirstFrame: [], preloads: [] });
   });
 });
