@@ -93,6 +93,8 @@ interface Visit {
   readonly firstContentfulPaint: number;
   /** Undefined for the yardstick, which has no introduction. */
   readonly shown?: number;
+  /** What had come over the line by then: each file's path and its body's size as sent. */
+  readonly fetched: readonly { readonly path: string; readonly bytes: number }[];
 }
 
 /** The marks the observer writes, by name, as they arrive. */
@@ -122,13 +124,26 @@ async function visit(context: BrowserContext, url: string, withIntro: boolean): 
     await cdp.send('Network.emulateNetworkConditions', { offline: false, ...LINK });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const marks = collectMarks(page);
+    const fetched: { path: string; bytes: number }[] = [];
+    const sizes: Promise<void>[] = [];
+    page.on('requestfinished', (request) => {
+      const path = new URL(request.url()).pathname;
+      sizes.push(
+        request.sizes().then(
+          ({ responseBodySize }) => void fetched.push({ path, bytes: responseBodySize }),
+          () => undefined,
+        ),
+      );
+    });
     await page.goto(url, { waitUntil: 'commit' });
     const needed = withIntro ? ['first-contentful-paint', 'shown'] : ['first-contentful-paint'];
     await until(() => needed.every((name) => marks.has(name)), `${needed.join(' and ')} of ${url}`);
+    await Promise.all([...sizes]);
     return {
       firstPaint: marks.get('first-paint') ?? Number.NaN,
       firstContentfulPaint: marks.get('first-contentful-paint')!,
       shown: marks.get('shown'),
+      fetched: [...fetched],
     };
   } finally {
     await page.close();
@@ -176,6 +191,23 @@ function row(label: string, visits: readonly Visit[], yardstickFcp?: number): st
   const fcp = pick('firstContentfulPaint');
   const ratio = yardstickFcp && fcp !== undefined ? ` (${(fcp / yardstickFcp).toFixed(1)}×)` : '';
   return `| ${label} | ${ms(pick('firstPaint'))} | ${ms(fcp)}${ratio} | ${ms(pick('shown'))} |`;
+}
+
+/** What a cold visit fetched before the introduction was fully shown, by kind. */
+function fetchedBefore(visit: Visit): string {
+  const kinds: [string, RegExp][] = [
+    ['scripts', /\.js$/],
+    ['style sheets', /\.css$/],
+    ['faces', /\.woff2?$/],
+    ['pictures', /\.(png|jpe?g|svg)$/],
+  ];
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+  const total = visit.fetched.reduce((sum, f) => sum + f.bytes, 0);
+  const parts = kinds.map(([kind, pattern]) => {
+    const files = visit.fetched.filter((f) => pattern.test(f.path));
+    return `${kind} ${kb(files.reduce((sum, f) => sum + f.bytes, 0))} (${files.length})`;
+  });
+  return `${visit.fetched.length} files, ${kb(total)} as sent: ${parts.join(', ')}`;
 }
 
 const rounds = (label: string, visits: readonly Visit[]) =>
@@ -231,6 +263,9 @@ export default async function benchFirstLoadSlow(): Promise<void> {
     console.log(
       `targets: first contentful paint ≤ 1.5× the yardstick's cold (${(appFcp / yardFcp).toFixed(2)}×); ` +
         `introduction fully shown ≤ 3 s cold (${ms(coldShown)}) and ≤ 1 s on a second visit (${ms(warmShown)})`,
+    );
+    console.log(
+      `fetched on a cold visit before the introduction was fully shown: ${fetchedBefore(visits.appCold[0]!)}`,
     );
     console.log('each round, first paint / first contentful paint / fully shown:');
     console.log(rounds('yardstick, cold  ', visits.yardCold));
