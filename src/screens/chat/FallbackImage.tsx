@@ -17,9 +17,7 @@ export function FallbackImage({ src, fallback, className }: FallbackImageProps) 
   const [failed, setFailed] = useState<string | undefined>();
   const showReal = src !== undefined && src !== '' && failed !== src;
   const showFallback = !showReal || loaded !== src;
-  const classes = ['fallback-image', showReal && 'fallback-image--photo', className]
-    .filter(Boolean)
-    .join(' ');
+  const classes = ['fallback-image', showReal && 'fallback-image--photo', className].filter(Boolean).join(' ');
   return (
     <span
       className={classes}

@@ -55,10 +55,7 @@ const drawnKeys = (container: HTMLElement) =>
 async function measureDrawn(container: HTMLElement, height: number) {
   const entries = [...container.querySelectorAll<HTMLElement>('[data-key]')].map((target) => {
     bubbleHeights.set(target.dataset.key!, Math.round(height));
-    return {
-      target,
-      borderBoxSize: [{ blockSize: height, inlineSize: 0 }],
-    } as unknown as ResizeObserverEntry;
+    return { target, borderBoxSize: [{ blockSize: height, inlineSize: 0 }] } as unknown as ResizeObserverEntry;
   });
   await act(async () => {
     observer!.callback(entries, {} as ResizeObserver);

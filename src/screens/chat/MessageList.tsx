@@ -82,10 +82,7 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   // what the first frame shows. The drawn stretch follows only a taller list: one that got shorter is still
   // covered, and drawing it again before the first frame would only delay that frame.
   const [viewport, setViewport] = useState(() => (typeof window === 'undefined' ? 0 : window.innerHeight));
-  const listHeight = useCallback(
-    (height: number) => setViewport((drawnFor) => Math.max(drawnFor, height)),
-    [],
-  );
+  const listHeight = useCallback((height: number) => setViewport((drawnFor) => Math.max(drawnFor, height)), []);
   const [, setMeasured] = useState(0);
   const animation = useRef<number | undefined>(undefined);
   /** Set by every render: whether the drawn bubbles, as now measured, still cover the visible part. */
