@@ -49,10 +49,23 @@ function preloadPluginWebImplementations(): Plugin {
 /** V8 compiles a script that starts with this line as it streams in, on a background thread. */
 const COMPILE_EAGERLY = '//# allFunctionsCalledOnLoad';
 
+type Bundle = Record<string, Rollup.OutputAsset | Rollup.OutputChunk>;
+
+/** The chat's chunk, which loads apart from the app, and the chunks it imports but the entry. */
+function chatChunks(bundle: Bundle): Rollup.OutputChunk[] {
+  const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+  const chat = chunks.find((chunk) =>
+    (chunk.facadeModuleId ?? '').endsWith('/src/screens/chat/ChatScreen.tsx'),
+  );
+  if (!chat) return [];
+  const imported = chunks.filter((chunk) => !chunk.isEntry && chat.imports.includes(chunk.fileName));
+  return [chat, ...imported];
+}
+
 /**
- * Marks the entry chunk for eager compilation: most of it runs while the app starts, and unmarked, each of
- * its functions would be compiled on the main thread when first called, on the way to the first chat frame.
- * The lazily loaded chunks stay unmarked.
+ * Marks the entry chunk and the chat's chunks for eager compilation: most of them run while the app starts
+ * (the chat when it is the first screen), and unmarked, each of their functions would be compiled on the
+ * main thread when first called, on the way to the first chat frame. The other chunks stay unmarked.
  */
 function compileEntryEagerly(): Plugin {
   return {
@@ -62,8 +75,9 @@ function compileEntryEagerly(): Plugin {
     // chunk's code before they are written.
     async writeBundle(options, bundle) {
       const dir = options.dir ?? 'dist';
+      const chat = new Set(chatChunks(bundle));
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        if (chunk.type !== 'chunk' || !(chunk.isEntry || chat.has(chunk))) continue;
         const file = path.join(dir, chunk.fileName);
         await writeFile(file, `${COMPILE_EAGERLY}\n${await readFile(file, 'utf8')}`);
         // The source map, when one is made, starts one line further down.
@@ -138,21 +152,12 @@ function faceFile(face: string, files: readonly string[]): string | undefined {
   return files.find((file) => path.posix.basename(file).startsWith(name) && file.endsWith('.woff2'));
 }
 
-/** The chat's code, which loads apart from the app: its chunk, the chunks it imports, and its style sheets. */
-function chatCode(bundle: Record<string, Rollup.OutputAsset | Rollup.OutputChunk>, base: string): Preload[] {
-  const chat = Object.values(bundle).find(
-    (file): file is Rollup.OutputChunk =>
-      file.type === 'chunk' && (file.facadeModuleId ?? '').endsWith('/src/screens/chat/ChatScreen.tsx'),
-  );
-  if (!chat) return [];
-  const entry = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry)?.fileName;
-  const scripts = [chat.fileName, ...chat.imports.filter((file) => file !== entry)];
-  const styles = scripts.flatMap((file) => {
-    const chunk = bundle[file];
-    return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
-  });
+/** The chat's code, which loads apart from the app: its chunks and their style sheets. */
+function chatCode(bundle: Bundle, base: string): Preload[] {
+  const chunks = chatChunks(bundle);
+  const styles = chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]);
   return [
-    ...scripts.map((file) => ({ href: `${base}${file}`, as: 'script' as const })),
+    ...chunks.map((chunk) => ({ href: `${base}${chunk.fileName}`, as: 'script' as const })),
     ...styles.map((file) => ({ href: `${base}${file}`, as: 'style' as const })),
   ];
 }

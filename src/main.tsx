@@ -12,7 +12,7 @@ import { createPlatform } from './platform';
 import { browserAssetLoader } from './platform/assetLoading';
 import { expectedFirstScreen } from './platform/firstScreen';
 import { documentPageSplash } from './platform/pageSplash';
-import { pageScreens, preloadChatScreen } from './app/pages';
+import { pageScreens } from './app/pages';
 import { RootView } from './app/RootView';
 import { appSettings } from './app/settings';
 import { startApplication } from './app/startup';
@@ -28,12 +28,13 @@ startApplication({
   mount: ({ controller, listenToBack, photoPicker, firstScreen, pageSplash, assets }, options) => {
     const element = document.getElementById('root');
     if (!element) throw new Error('The page has no #root element');
-    void firstScreen.whenUp().then(preloadChatScreen);
+    const { screens, preloadLater } = pageScreens();
+    void firstScreen.whenUp().then(preloadLater);
     createRoot(element, options).render(
       <StrictMode>
         <RootView
           controller={controller}
-          screens={pageScreens()}
+          screens={screens}
           listenToBack={listenToBack}
           photoPicker={photoPicker}
           firstScreen={firstScreen}
