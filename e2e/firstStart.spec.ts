@@ -205,11 +205,12 @@ test("a later start hints the chat's pictures, faces and code beside the main sc
     '/images/chat_text_message_yellow_incoming.png',
     '/images/chat_text_message_violet_incoming.png',
     '/images/astro_background.jpg',
+    expect.stringMatching(/^\/assets\/ChatScreen-[\w-]+\.css$/),
+    // The faces after the first paint, which Chromium would hold for faces hinted before it.
     expect.stringMatching(/^\/assets\/inter-latin-400-normal-/),
     expect.stringMatching(/^\/assets\/inter-latin-500-normal-/),
     expect.stringMatching(/^\/assets\/inter-latin-700-normal-/),
     expect.stringMatching(/^\/assets\/inter-latin-400-italic-/),
-    expect.stringMatching(/^\/assets\/ChatScreen-[\w-]+\.css$/),
   ]);
   expect(await hints('modulepreload')).toEqual(
     expect.arrayContaining([expect.stringMatching(/^\/assets\/ChatScreen-[\w-]+\.js$/)]),
