@@ -2,7 +2,8 @@ import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
-import { cacheControl, fileVersions, versionPictureReferences } from './scripts/assetCaching.ts';
+import { createReadStream, statSync } from 'node:fs';
+import { brotliCopy, cacheControl, fileVersions, versionPictureReferences } from './scripts/assetCaching.ts';
 import { FIRST_CHAT_FACES, WARM_UP_IMAGES } from './src/app/startupAssets.ts';
 import { INTRO_FACES, INTRO_PICTURE } from './src/screens/info/introAssets.ts';
 
@@ -208,15 +209,32 @@ function firstScreenPreloads(): Plugin {
   };
 }
 
-/** `npm start`'s server of the built app: a year for what is named after its content, index.html asked again. */
+/**
+ * `npm start`'s server of the built app: a year for what is named after its content, index.html asked
+ * again; the build's brotli copies of scripts and style sheets where the browser takes brotli.
+ */
 function cacheHeaders(): Plugin {
   return {
     name: 'kelvaro:cache-headers',
     configurePreviewServer(server) {
-      const versionOf = fileVersions(path.resolve(server.config.root, server.config.build.outDir));
+      const root = path.resolve(server.config.root, server.config.build.outDir);
+      const versionOf = fileVersions(root);
       server.middlewares.use((request, response, next) => {
-        response.setHeader('Cache-Control', cacheControl(request.url ?? '/', versionOf));
-        next();
+        const url = request.url ?? '/';
+        response.setHeader('Cache-Control', cacheControl(url, versionOf));
+        const copy =
+          request.method === 'GET' ? brotliCopy(root, url, request.headers['accept-encoding']) : undefined;
+        if (!copy) {
+          next();
+          return;
+        }
+        response.writeHead(200, {
+          'Content-Type': url.split('?')[0]!.endsWith('.css') ? 'text/css' : 'text/javascript',
+          'Content-Encoding': 'br',
+          'Content-Length': statSync(copy).size,
+          Vary: 'Accept-Encoding',
+        });
+        createReadStream(copy).pipe(response);
       });
     },
   };

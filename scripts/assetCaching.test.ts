@@ -1,6 +1,8 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   cacheControl,
@@ -9,6 +11,7 @@ import {
   IMMUTABLE,
   REVALIDATE,
   versionPictureReferences,
+  writeBrotliCopies,
 } from './assetCaching';
 import { serveBuiltApp, type AppServer } from './appServer';
 
@@ -74,14 +77,17 @@ describe("npm start's server of the built app", () => {
   let dir: string;
   let server: AppServer;
   const picture = 'a picture';
+  const script = `console.log(${JSON.stringify('a script that compresses well '.repeat(200))})`;
 
   beforeAll(async () => {
     dir = await mkdtemp(path.join(os.tmpdir(), 'kelvaro-served-'));
     await mkdir(path.join(dir, 'assets'));
     await mkdir(path.join(dir, 'images'));
     await writeFile(path.join(dir, 'index.html'), '<!doctype html><title>t</title>');
-    await writeFile(path.join(dir, 'assets', 'index-BEuJSNVj.js'), 'console.log(1)');
+    await writeFile(path.join(dir, 'assets', 'index-BEuJSNVj.js'), script);
+    await writeFile(path.join(dir, 'assets', 'inter-latin-400-normal-C38fXH4l.woff2'), 'a face');
     await writeFile(path.join(dir, 'images', 'star.svg'), picture);
+    await writeBrotliCopies(dir);
     server = await serveBuiltApp({ outDir: dir, port: 0 });
   }, 30_000);
 
@@ -112,5 +118,40 @@ describe("npm start's server of the built app", () => {
     expect(etag).toBeTruthy();
     const again = await get('', { 'If-None-Match': etag! });
     expect(again.status).toBe(304);
+  });
+
+  /** The raw answer, as sent: Node's fetch would undo the compression. */
+  const raw = (url: string, acceptEncoding: string) =>
+    new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      http
+        .get(new URL(url, server.url), { headers: { 'Accept-Encoding': acceptEncoding } }, (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+        })
+        .on('error', reject);
+    });
+
+  it('has brotli copies of the scripts and style sheets only', async () => {
+    expect((await readdir(path.join(dir, 'assets'))).sort()).toEqual([
+      'index-BEuJSNVj.js',
+      'index-BEuJSNVj.js.br',
+      'inter-latin-400-normal-C38fXH4l.woff2',
+    ]);
+  });
+
+  it('answers with the brotli copy where the browser takes brotli, kept for a year', async () => {
+    const { headers, body } = await raw('assets/index-BEuJSNVj.js', 'gzip, deflate, br, zstd');
+    expect(headers['content-encoding']).toBe('br');
+    expect(headers['cache-control']).toBe(IMMUTABLE);
+    expect(headers['content-type']).toMatch(/^text\/javascript/);
+    expect(headers.vary).toMatch(/Accept-Encoding/);
+    expect(brotliDecompressSync(body).toString()).toBe(script);
+  });
+
+  it('compresses on the fly as before where the browser does not take brotli', async () => {
+    const { headers } = await raw('assets/index-BEuJSNVj.js', 'gzip');
+    expect(headers['content-encoding']).toBe('gzip');
+    expect(headers['cache-control']).toBe(IMMUTABLE);
   });
 });

@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
 
 /** Kept a year and never asked again: the address changes with the content. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -72,4 +74,43 @@ export function cacheControl(url: string, versionOf: (relativePath: string) => s
     if (versionOf(relative) === version) return IMMUTABLE;
   }
   return REVALIDATE;
+}
+
+/** What Vite writes to assets/ that compresses well: its scripts and style sheets. */
+const COMPRESSIBLE = /^assets\/[^/]+\.(js|css)$/;
+
+/**
+ * Writes a brotli copy (`name.br`) beside each script and style sheet of a build in `root`, at the highest
+ * quality: about a tenth smaller than what a server gzips on the fly, and made once per build.
+ */
+export async function writeBrotliCopies(root: string): Promise<void> {
+  const assets = path.join(root, 'assets');
+  for (const name of await readdir(assets)) {
+    if (!COMPRESSIBLE.test(`assets/${name}`)) continue;
+    const file = path.join(assets, name);
+    const compressed = brotliCompressSync(await readFile(file), {
+      params: { [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY },
+    });
+    await writeFile(`${file}.br`, compressed);
+  }
+}
+
+/**
+ * The brotli copy to answer a request with, when the browser accepts brotli and the build has a copy of
+ * the file asked for; undefined otherwise (the server then compresses on the fly as it does).
+ */
+export function brotliCopy(
+  root: string,
+  url: string,
+  acceptEncoding: string | undefined,
+): string | undefined {
+  if (!/\bbr\b/.test(acceptEncoding ?? '')) return undefined;
+  const relative = new URL(url, 'http://app.invalid').pathname.slice(1);
+  if (!COMPRESSIBLE.test(relative)) return undefined;
+  const copy = path.join(root, `${relative}.br`);
+  try {
+    return statSync(copy).isFile() ? copy : undefined;
+  } catch {
+    return undefined;
+  }
 }
