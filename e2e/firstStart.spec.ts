@@ -167,6 +167,10 @@ test('a first start fetches nothing the introduction does not show until it is u
   const preloads = await page
     .locator('link[rel="preload"]')
     .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
+  // The picture's address carries the version of its content, so a second visit takes it from the cache.
+  expect(await page.locator('link[rel="preload"][as="image"]').getAttribute('href')).toMatch(
+    /^\/images\/how_background\.jpg\?v=[\w-]{10}$/,
+  );
   expect(preloads).toEqual([
     '/images/how_background.jpg',
     expect.stringMatching(/^\/assets\/inter-latin-300-normal-[\w-]+\.woff2$/),
