@@ -2,12 +2,13 @@
 // `npm run dev`: the same with Vite's development server (hot reload) in place of the build.
 // The app's port is KELVARO_APP_PORT (default 5173); the backend's settings are those of server/settings.ts.
 import path from 'node:path';
-import { createServer, preview } from 'vite';
+import { createServer } from 'vite';
 import { developmentAstrologersLine, startBackend, type RunningBackend } from '../server/backend';
 import { runInForeground, unlessAborted } from '../server/foreground';
 import { projectRoot } from '../server/settings';
 import { BackendStartError } from '../server/startError';
 import { backendEnvironment, buildApp, withEnvironment } from './appBuild';
+import { serveBuiltApp } from './appServer';
 import { ensureConsoleBuild } from './consoleBuild.mjs';
 
 interface Closable {
@@ -41,12 +42,7 @@ async function serveApp(backend: RunningBackend, port: number): Promise<Closable
   }
   const outDir = path.join(projectRoot, 'dist');
   console.log(await buildApp({ backend, outDir }));
-  const server = await preview({
-    root: projectRoot,
-    build: { outDir },
-    preview: { host, port, strictPort: true, open: false },
-  });
-  return { close: () => server.close() };
+  return serveBuiltApp({ outDir, port });
 }
 
 runInForeground({

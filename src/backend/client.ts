@@ -168,6 +168,7 @@ export class RestBackendClient implements BackendClient {
   #sessionToken: string | undefined;
   #user: ParseObject | undefined;
   #installation: ParseObject | undefined;
+  #installationId: string | undefined;
   #installationWrites: Promise<void> = Promise.resolve();
 
   constructor(settings: BackendSettings, deps: BackendClientDeps = {}) {
@@ -252,13 +253,23 @@ export class RestBackendClient implements BackendClient {
     return succeeded(this.#user);
   }
 
+  /**
+   * The installation's id, without the rest of the record: the record's time zone and locale come from
+   * Intl, whose first use costs tens of milliseconds on a slow phone, and sign-in, which starts while the
+   * first screen is drawn, sends only the id.
+   */
+  #currentInstallationId(): string {
+    if (this.#installation) return getString(this.#installation, 'installationId') ?? '';
+    return (this.#installationId ??= this.#randomUUID());
+  }
+
   currentInstallation(): ParseObject {
     if (this.#installation === undefined) {
       const info = { ...defaultInstallationInfo(), ...this.#installationInfo };
       this.#installation = {
         className: INSTALLATION_CLASS,
         fields: {
-          installationId: this.#randomUUID(),
+          installationId: this.#currentInstallationId(),
           deviceType: 'android',
           appName: info.appName,
           appVersion: info.appVersion,
@@ -397,7 +408,7 @@ export class RestBackendClient implements BackendClient {
     request: RestRequest,
     toUser: (json: JsonRecord) => ParseObject,
   ): Promise<BackendResponse<ParseObject>> {
-    const installationId = getString(this.currentInstallation(), 'installationId') ?? '';
+    const installationId = this.#currentInstallationId();
     const response = await this.#send({
       ...request,
       headers: { 'X-Parse-Revocable-Session': '1', 'X-Parse-Installation-Id': installationId },

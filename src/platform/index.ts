@@ -35,7 +35,8 @@ import { NativeMessagingService } from './native/nativeMessaging';
 import { nativeNotificationSettings } from './native/nativeNotificationSettings';
 import { registerNativePlugins, type NativePlugins } from './native/nativePlugins';
 import { NativePurchaseService } from './native/nativePurchases';
-import { createPlatformPhotoPicker, type PhotoPickerEnvironment } from './photoPickers';
+import { lazyPhotoPicker } from './lazyPhotoPicker';
+import type { PhotoPickerEnvironment } from './photoPickers';
 import { indexedDbSecretVault } from './indexedDbVault';
 import { browserLauncher, type LauncherWindow } from './launcher';
 import {
@@ -50,7 +51,6 @@ import { webNotificationSettings } from './notificationSettings';
 import { PickedFileStore } from './pickedFiles';
 import type { PlatformServices } from './platformServices';
 import type { PurchaseService } from './purchases';
-import { domPurchaseSheet } from './purchaseSheet';
 import { DevPurchaseService, type ConfirmPurchase } from './purchasesDev';
 import { createPurchaseUpdatesStream } from './purchaseUpdates';
 import { intlTimeZone } from './timeZone';
@@ -201,9 +201,13 @@ export function createPlatform(settings: PlatformSettings, options: PlatformOpti
           fetch: env.fetch,
           // The development store sells to the account whose session the backend client holds.
           sessionToken: () => backend.sessionToken(),
+          // The sheet's code loads with the first purchase.
           confirmPurchase:
             options.confirmPurchase ??
-            ((product) => (pageSheet ??= domPurchaseSheet(globalThis.document))(product)),
+            (async (product) => {
+              const { domPurchaseSheet } = await import('./purchaseSheet');
+              return (pageSheet ??= domPurchaseSheet(globalThis.document))(product);
+            }),
         }));
   const purchaseUpdates = createPurchaseUpdatesStream();
   purchases.onPurchaseUpdates((list) => purchaseUpdates.add(list));
@@ -276,9 +280,11 @@ export function createPlatform(settings: PlatformSettings, options: PlatformOpti
     lifecycle: native ? nativeLifecycle(native) : browserLifecycle(env.document),
     listenToBack: (handle) =>
       native ? listenToNativeBackButton(native, handle) : listenToWebBackActions(env.window, handle),
-    photoPicker: createPlatformPhotoPicker(pickedFiles, {
-      ...env.photos,
-      onFailure: (error) => env.console.warn('Could not pick the photo', error),
-    }),
+    photoPicker: lazyPhotoPicker(async () =>
+      (await import('./photoPickers')).createPlatformPhotoPicker(pickedFiles, {
+        ...env.photos,
+        onFailure: (error) => env.console.warn('Could not pick the photo', error),
+      }),
+    ),
   };
 }
