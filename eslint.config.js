@@ -5,6 +5,8 @@ import globals from 'globals';
 
 // Imports go only downward: each folder of src/ may import the folders listed for it, and nothing above.
 const layers = {
+  // The astrologers' console: a second app on top, which nothing imports.
+  console: ['screens', 'backend', 'state'],
   app: ['screens', 'middleware', 'platform', 'backend', 'state'],
   screens: ['platform', 'backend', 'state'],
   middleware: ['platform', 'backend', 'state'],
@@ -39,6 +41,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/',
+      'dist-console/',
       'dist-server/',
       '.backend/',
       'node_modules/',

@@ -28,10 +28,13 @@ test('a first start goes from the splash through the three introduction pages to
   app,
   page,
 }) => {
-  // A slow last warm-up image keeps the splash up long enough to be seen.
+  // The preferences plugin's browser implementation, held back, keeps the splash up long enough to be seen:
+  // the intro flag is read through it.
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/images/astro_background.jpg', async (route) => {
+  const pluginChunks = new Set<string>();
+  await page.route(/\/assets\/web-[^/]+\.js$/, async (route) => {
+    pluginChunks.add(new URL(route.request().url()).pathname);
     await held;
     await route.continue();
   });
@@ -49,39 +52,42 @@ test('a first start goes from the splash through the three introduction pages to
     if (/inter-latin-400-normal-[^/]*\.woff2$/.test(request.url())) faceFetched = true;
   });
 
-  const pluginChunks = new Set<string>();
-  page.on('request', (request) => {
-    const { pathname } = new URL(request.url());
-    if (/^\/assets\/web-[^/]+\.js$/.test(pathname)) pluginChunks.add(pathname);
-  });
-
   await app.open({ introSeen: false });
-  await expect(page.getByTestId('splash-screen')).toBeVisible();
-  // The plugins' browser implementations are hinted in the page, so none is fetched only on its first call.
-  await expect.poll(() => pluginChunks.size).toBeGreaterThan(0);
+  // The page's own splash is there before the app, and stays over the app's splash while it starts.
+  await expect(page.locator('#page-splash')).toHaveText('Kelvaro');
+  await expect(page.getByTestId('splash-screen')).toBeAttached();
+  // The plugin implementation read before the first screen is hinted in the page, and it is the only one.
+  await expect.poll(() => pluginChunks.size).toBe(1);
   const hinted = await page
     .locator('link[rel="modulepreload"]')
     .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
-  expect(hinted).toEqual(expect.arrayContaining([...pluginChunks]));
-  // The entry script is marked to be compiled as it streams in; the chunks loaded after it are not.
-  const firstLines = await page.evaluate(async () => {
-    const firstLine = async (url: string) => (await (await fetch(url)).text()).split('\n', 1)[0];
-    const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src]')!.src;
-    const later = document.querySelector<HTMLLinkElement>('link[rel="modulepreload"]')!.href;
-    return { entry: await firstLine(entry), later: await firstLine(later) };
-  });
-  expect(firstLines.entry).toBe('//# allFunctionsCalledOnLoad');
-  expect(firstLines.later).not.toContain('allFunctionsCalledOnLoad');
+  expect(hinted).toEqual([...pluginChunks]);
+  expect(hinted).toHaveLength(1);
   await expect
     .poll(() => faceFetched, { message: 'the regular face is fetched under the splash' })
     .toBe(true);
   await expect(page.getByTestId('page-SplashScreen')).toHaveCount(1);
   await app.shot('splash');
   release();
+  // The entry script is marked to be compiled as it streams in; the chunks loaded after it are not.
+  const firstLines = await page.evaluate(async () => {
+    const text = async (url: string) => (await fetch(url)).text();
+    const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src]')!.src;
+    const later = await text(document.querySelector<HTMLLinkElement>('link[rel="modulepreload"]')!.href);
+    return {
+      entry: (await text(entry)).split('\n', 1)[0],
+      later: later.split('\n', 1)[0],
+      laterIsPreferences: later.includes('CapacitorStorage'),
+    };
+  });
+  expect(firstLines.entry).toBe('//# allFunctionsCalledOnLoad');
+  expect(firstLines.later).not.toContain('allFunctionsCalledOnLoad');
+  expect(firstLines.laterIsPreferences).toBe(true);
 
   const intro = page.getByTestId('intro-screen');
   await expect(intro).toBeVisible();
   await expect(page.getByTestId('page-SplashScreen')).toHaveCount(0);
+  await expect(page.locator('#page-splash')).toHaveCount(0);
   await expect(intro.getByText('How it works')).toBeInViewport();
   await expect(intro.getByText('Fill your profile to use the App')).toBeVisible();
   await expect(intro.getByText('Note that astrology works better with strategic questions')).toBeVisible();
@@ -114,4 +120,103 @@ test('a first start goes from the splash through the three introduction pages to
   await page.reload();
   await expect(page.getByTestId('page-ChatScreen')).toBeVisible();
   await expect(page.getByTestId('page-IntroScreen')).toHaveCount(0);
+});
+
+/**
+ * Pictures and faces the introduction's first page does not show. (The page's icon, ava_kelvaro.png, is the
+ * browser's to fetch once the page has loaded.)
+ */
+const notForTheIntroduction = [
+  /\/images\/menu_background\.png/,
+  /\/images\/stars_background\.png/,
+  /\/images\/chat_text_message_\w+\.png/,
+  /\/images\/extended_background\.jpg/,
+  /\/images\/astro_background\.jpg/,
+  /\/images\/button_stars\.png/,
+  /\/images\/send_button\.png/,
+  /\/images\/avatar_placeholder\.png/,
+  /\/assets\/inter-[\w-]*-(600|700)-normal-/,
+  /\/assets\/inter-[\w-]*-italic-/,
+];
+
+test('a first start fetches nothing the introduction does not show until it is up, then the rest follows', async ({
+  app,
+  page,
+}) => {
+  // The first page's picture, held back, keeps the introduction from being up while the requests are read.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/images/how_background.jpg?*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const requested: string[] = [];
+  page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+  const fetched = (pattern: RegExp) => requested.some((path) => pattern.test(path));
+
+  await app.open({ introSeen: false });
+  const intro = page.getByTestId('intro-screen');
+  await expect(intro.getByText('How it works')).toBeVisible();
+  // By then the app has read its cache, drawn the introduction in its faces and signed in.
+  await expect
+    .poll(() => page.evaluate(() => document.fonts.check('300 35px Inter') && document.fonts.status))
+    .toBe('loaded');
+  await expect.poll(() => fetched(/\/parse\/users$|\/parse\/login$/)).toBe(true);
+  expect(requested.filter((path) => notForTheIntroduction.some((pattern) => pattern.test(path)))).toEqual([]);
+  // Beside the main script, the page hints only the introduction's own picture and faces.
+  const preloads = await page
+    .locator('link[rel="preload"]')
+    .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
+  // The picture's address carries the version of its content, so a second visit takes it from the cache.
+  expect(await page.locator('link[rel="preload"][as="image"]').getAttribute('href')).toMatch(
+    /^\/images\/how_background\.jpg\?v=[\w-]{10}$/,
+  );
+  expect(preloads).toEqual([
+    '/images/how_background.jpg',
+    expect.stringMatching(/^\/assets\/inter-latin-300-normal-[\w-]+\.woff2$/),
+    expect.stringMatching(/^\/assets\/inter-latin-400-normal-[\w-]+\.woff2$/),
+    expect.stringMatching(/^\/assets\/inter-latin-500-normal-[\w-]+\.woff2$/),
+  ]);
+
+  release();
+  // Up: the chat's pictures are warmed up, the other pages get theirs and the closed menu its picture.
+  for (const later of [
+    /\/images\/chat_text_message_violet_incoming\.png/,
+    /\/images\/astro_background\.jpg/,
+    /\/images\/extended_background\.jpg/,
+    /\/images\/menu_background\.png/,
+  ]) {
+    await expect
+      .poll(() => fetched(later), { message: `${later} follows once the introduction is up` })
+      .toBe(true);
+  }
+  await app.shot('intro-up');
+});
+
+test("a later start hints the chat's pictures, faces and code beside the main script", async ({
+  app,
+  page,
+}) => {
+  await app.open({ introSeen: true });
+  await expect(page.getByTestId('page-ChatScreen')).toBeVisible();
+  const hints = (rel: string) =>
+    page
+      .locator(`link[rel="${rel}"]`)
+      .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
+  expect(await hints('preload')).toEqual([
+    '/images/chat_text_message_outgoing.png',
+    '/images/chat_text_message_red_incoming.png',
+    '/images/chat_text_message_yellow_incoming.png',
+    '/images/chat_text_message_violet_incoming.png',
+    '/images/astro_background.jpg',
+    expect.stringMatching(/^\/assets\/ChatScreen-[\w-]+\.css$/),
+    // The faces after the first paint, which Chromium would hold for faces hinted before it.
+    expect.stringMatching(/^\/assets\/inter-latin-400-normal-/),
+    expect.stringMatching(/^\/assets\/inter-latin-500-normal-/),
+    expect.stringMatching(/^\/assets\/inter-latin-700-normal-/),
+    expect.stringMatching(/^\/assets\/inter-latin-400-italic-/),
+  ]);
+  expect(await hints('modulepreload')).toEqual(
+    expect.arrayContaining([expect.stringMatching(/^\/assets\/ChatScreen-[\w-]+\.js$/)]),
+  );
 });

@@ -1,5 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import { build, type InlineConfig, type Rollup } from 'vite';
+import { writeBrotliCopies } from './assetCaching';
 
 /** Where the built app finds its server; the development backend reports these values. */
 export interface AppBackend {
@@ -78,7 +79,10 @@ function builtFiles(result: Awaited<ReturnType<typeof build>>): BuiltFile[] {
   );
 }
 
-/** Builds the app for the given backend into outDir; answers the summary of what it wrote. */
+/**
+ * Builds the app for the given backend into outDir, with brotli copies of its scripts and style sheets;
+ * answers the summary of what it wrote.
+ */
 export async function buildApp(options: { backend: AppBackend; outDir: string }): Promise<string> {
   const config: InlineConfig = {
     configFile: 'vite.config.ts',
@@ -88,5 +92,7 @@ export async function buildApp(options: { backend: AppBackend; outDir: string })
   };
   const started = performance.now();
   const result = await withEnvironment(backendEnvironment(options.backend), () => build(config));
+  // The server of the built app answers with these where the browser takes brotli.
+  await writeBrotliCopies(options.outDir);
   return buildSummary(builtFiles(result), (performance.now() - started) / 1000);
 }

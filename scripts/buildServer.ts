@@ -5,6 +5,7 @@
 import { rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { backendEntries, bundleFile, ensureBundle } from '../server/bundle.mjs';
+import { buildConsole } from './consoleBuild.mjs';
 import { projectRoot } from '../server/settings';
 
 const outDir = 'dist-server';
@@ -31,3 +32,5 @@ for (const [file, entries] of Object.entries(starters)) {
   sizes.push(`${file} ${(bytes.reduce((a, b) => a + b, 0) / 1024).toFixed(0)} KB`);
 }
 console.log(`Server bundle in ${outDir}/: ${sizes.join(', ')}`);
+// Every process serves the console from dist-console/ next to it.
+console.log(await buildConsole({ root: projectRoot }));

@@ -2,12 +2,14 @@
 // `npm run dev`: the same with Vite's development server (hot reload) in place of the build.
 // The app's port is KELVARO_APP_PORT (default 5173); the backend's settings are those of server/settings.ts.
 import path from 'node:path';
-import { createServer, preview } from 'vite';
-import { startBackend, type RunningBackend } from '../server/backend';
+import { createServer } from 'vite';
+import { developmentAstrologersLine, startBackend, type RunningBackend } from '../server/backend';
 import { runInForeground, unlessAborted } from '../server/foreground';
 import { projectRoot } from '../server/settings';
 import { BackendStartError } from '../server/startError';
 import { backendEnvironment, buildApp, withEnvironment } from './appBuild';
+import { serveBuiltApp } from './appServer';
+import { ensureConsoleBuild } from './consoleBuild.mjs';
 
 interface Closable {
   close(): Promise<void>;
@@ -40,18 +42,14 @@ async function serveApp(backend: RunningBackend, port: number): Promise<Closable
   }
   const outDir = path.join(projectRoot, 'dist');
   console.log(await buildApp({ backend, outDir }));
-  const server = await preview({
-    root: projectRoot,
-    build: { outDir },
-    preview: { host, port, strictPort: true, open: false },
-  });
-  return { close: () => server.close() };
+  return serveBuiltApp({ outDir, port });
 }
 
 runInForeground({
   start: async (signal) => {
     const port = appPort(process.env.KELVARO_APP_PORT);
     console.log('Starting the development backend…');
+    await unlessAborted(ensureConsoleBuild({ root: projectRoot }), signal);
     const backend = await startBackend({ signal });
     try {
       const app = await unlessAborted(serveApp(backend, port), signal);
@@ -73,6 +71,9 @@ runInForeground({
     console.log(
       'Open it in a phone-sized browser window (for example the device toolbar of the developer tools).',
     );
+    console.log(`Astrologers' console: ${backend.consoleURL}`);
+    if (backend.developmentAstrologers)
+      console.log(developmentAstrologersLine(backend.developmentAstrologers));
     console.log(`Backend: ${backend.serverURL}. Press Ctrl-C to stop both.`);
   },
   describe,

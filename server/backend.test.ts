@@ -406,14 +406,24 @@ describe('npm run backend', () => {
     async (signal) => {
       const { child, exited, output, port } = await runBackend();
       const ready = `Development backend ready at http://127.0.0.1:${port}/parse\n`;
+      const consoleLines = [
+        `Astrologers' console: http://127.0.0.1:${port}/console/\n`,
+        'Development astrologers for the console: ',
+      ];
       await new Promise<void>((resolve, reject) => {
         child.stdout?.on('data', () => {
-          if (output.stdout.includes(ready)) resolve();
+          if (output.stdout.includes(consoleLines[1]!) && output.stdout.endsWith('\n')) resolve();
         });
         child.once('exit', () => reject(new Error(`Exited before it was ready: ${output.stderr}`)));
       });
       // Only a first start says more: that it creates the database.
-      expect(output.stdout.replace(/^Creating the development database in .+\n/, '')).toBe(ready);
+      const said = output.stdout.replace(/^Creating the development database in .+\n/, '');
+      expect(said.startsWith(ready + consoleLines[0])).toBe(true);
+      // The seeded astrologers' sign-in for the console, never the master key.
+      expect(said).not.toContain(readFileSync(dataFolder(dataDir).masterKeyFile, 'utf8').trim());
+      expect(said.slice((ready + consoleLines[0]).length)).toMatch(
+        /^Development astrologers for the console: astrologer-\w+, astrologer-\w+, astrologer-\w+, password [\w-]{20}\n$/,
+      );
       expect((await fetch(`http://127.0.0.1:${port}/parse/health`)).status).toBe(200);
 
       child.kill(signal);

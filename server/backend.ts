@@ -3,6 +3,7 @@ import './parse/environment';
 import { createHmac, createPrivateKey, createPublicKey } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import express, { type NextFunction, type Request, type Response } from 'express';
 import helmet from 'helmet';
@@ -19,7 +20,12 @@ import { prepareFileUploads } from './cloud/fileUploads';
 import { prepareQuestionRequests } from './cloud/questionRequests';
 import { prepareQuestionStore } from './cloud/questionStore';
 import { ReplyScheduler } from './cloud/replyScheduler';
-import { ensureAstrologerRole, seedDatabase } from './cloud/seed';
+import {
+  developmentAstrologerPassword,
+  developmentAstrologerUsernames,
+  ensureAstrologerRole,
+  seedDatabase,
+} from './cloud/seed';
 import type { ParseSdk } from './cloud/support';
 import type {
   PgConnection,
@@ -45,6 +51,7 @@ import { listenForChanges } from './database/changeFeed';
 import type { SqlClient } from './database/sql';
 import { devRoutes } from './devRoutes';
 import { apiGate } from './http/apiGate';
+import { consoleRoutes } from './http/consoleRoutes';
 import { clientAddressOf, proxyList, trustProxyFunction } from './http/clientAddress';
 import { enterRequestScope } from './http/requestScope';
 import { prepareRequestLimits, RequestLimits } from './limits/requestLimits';
@@ -97,6 +104,8 @@ export interface BackendOptions {
   startTimeoutSeconds?: number;
   /** Aborting it stops a start in progress: what was started is stopped and the start rejects with the reason. */
   signal?: AbortSignal;
+  /** The console's build, served under /console/. Default: "dist-console/" in the repository. */
+  consoleDir?: string;
 }
 
 /** What only the test helpers ask for; never read from the environment. */
@@ -118,8 +127,20 @@ export interface RunningBackend {
   clientKey: string;
   /** "production" runs without the development store, push stream and astrologers. */
   mode: BackendMode;
+  /** The astrologers' console, e.g. "http://127.0.0.1:1337/console/". */
+  consoleURL: string;
+  /** Development only: the seeded astrologers' console sign-in, the same on every start of a data folder. */
+  developmentAstrologers?: { usernames: readonly string[]; password: string };
   /** Shuts down the HTTP server, then Parse Server, then the database (when it is the embedded one). */
   stop(): Promise<void>;
+}
+
+/** The line `npm start` and `npm run backend` print for trying the console at once. */
+export function developmentAstrologersLine(seeded: {
+  usernames: readonly string[];
+  password: string;
+}): string {
+  return `Development astrologers for the console: ${seeded.usernames.join(', ')}, password ${seeded.password}`;
 }
 
 /** What the test helpers get on top of a running backend. */
@@ -243,7 +264,8 @@ async function launch(
     ? await step(firebasePushAdapter(settings.firebaseServiceAccount))
     : hub && devPushAdapter(hub, relay);
   if (!pushAdapter) throw new BackendStartError('FIREBASE_SERVICE_ACCOUNT is missing');
-  const replies = production
+  const withoutDevReplies = production || !settings.devReplies;
+  const replies = withoutDevReplies
     ? undefined
     : new ReplyScheduler(replySeconds * 1000, (error) =>
         log(
@@ -310,6 +332,7 @@ async function launch(
         answerHolds: options.answerHolds && !production ? new AnswerHolds() : undefined,
         files: filesAdapter,
         uploadQuota: settings.uploadQuota,
+        questionHoldSeconds: settings.questionHoldSeconds,
       });
     },
     log,
@@ -356,7 +379,7 @@ async function launch(
   await step(
     production
       ? ensureAstrologerRole(parse).then(() => undefined)
-      : seedDatabase(parse, sql, async (name, data, contentType) => {
+      : seedDatabase(parse, sql, masterKey, async (name, data, contentType) => {
           await filesAdapter.createFile(name, data, contentType);
           return { name, url: `${serverURL}/files/${settings.appId}/${encodeURIComponent(name)}` };
         }),
@@ -367,6 +390,15 @@ async function launch(
   if (hub && storeKeys) {
     app.use('/dev', devRoutes({ hub, sql, storePrivateKey: createPrivateKey(storeKeys.privateKeyPem), log }));
   }
+  app.use(
+    '/console',
+    consoleRoutes({
+      dir: options.consoleDir ?? path.join(projectRoot, 'dist-console'),
+      appId: settings.appId,
+      clientKey: settings.clientKey,
+      publicServerURL: settings.publicServerURL,
+    }),
+  );
   app.use(unexpectedFailure(log));
   ready = true;
   playSync?.start();
@@ -405,6 +437,10 @@ async function launch(
       origin,
       appId: settings.appId,
       clientKey: settings.clientKey,
+      consoleURL: `${origin}/console/`,
+      developmentAstrologers: production
+        ? undefined
+        : { usernames: developmentAstrologerUsernames(), password: developmentAstrologerPassword(masterKey) },
       stop,
     },
     dataDir: folder.root,

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { readSettings } from './settings';
+import { addTestAstrologer, adminApiOf } from './testing/astrologers';
 import type { PurchaseDetails } from './store/devStore';
 import { readMasterKey, startTestDatabase, type TestDatabase } from './testing';
 import { startBackendProcess, type BackendProcess } from './testing/backendProcess';
@@ -160,13 +161,14 @@ it(`keeps every counter exact for ${USERS} users served by two processes on one 
   );
   const messages = chat.body.results as {
     room: string;
+    user: { objectId: string };
     canRate?: boolean;
     rating?: number;
-    astrologer?: unknown;
   }[];
   for (const userId of userIds) {
     const room = messages.filter(({ room }) => room === userId);
-    expect(room.filter(({ astrologer }) => astrologer !== undefined)).toHaveLength(2);
+    // The user's own messages are the questions, sent to the pool.
+    expect(room.filter(({ user }) => user.objectId === userId)).toHaveLength(2);
     expect(
       room
         .filter(({ rating }) => rating !== undefined)
@@ -279,4 +281,36 @@ it("drops every process's copy of the astrologers when one of them changes", asy
         : undefined;
     });
   }
+});
+
+it('gives a pool question to exactly one of two astrologers taking it through both processes at once', async () => {
+  const backends = processes.map((process) => ({ serverURL: process.serverURL, appId, clientKey }));
+  const master = restClient(backends[0]!, { masterKey: await readMasterKey(dataDir) });
+  const admin = adminApiOf(master);
+  // One signs in on each process: each takes through its own.
+  const vega = await addTestAstrologer(backends[0]!, admin, 'Vega Lind');
+  const altair = await addTestAstrologer(backends[1]!, admin, 'Altair Ross');
+  const asker = await signUpUser(backends[0]!);
+  for (let round = 0; round < 10; round++) {
+    // Stored as SendQuestion stores a pool question, without the development answer it would schedule.
+    const made = await master.request('POST', '/classes/Chat', {
+      room: asker.userId,
+      user: { __type: 'Pointer', className: '_User', objectId: asker.userId },
+      text: `Pool question ${round}`,
+      kind: 'chat',
+      canRate: false,
+      messageSeen: false,
+    });
+    const questionId = String(made.body.objectId);
+    const takes = await Promise.all(
+      [vega, altair].map((astrologer) => astrologer.client.call('TakeQuestion', { questionId })),
+    );
+    expect(takes.map(({ status }) => status).sort()).toEqual([200, 400]);
+    expect(takes.find(({ status }) => status === 400)?.body.code).toBe(119);
+    const winner = takes[0]!.status === 200 ? vega : altair;
+    const loser = winner === vega ? altair : vega;
+    expect((await loser.client.call('AnswerQuestion', { questionId, text: 'Mine?' })).body.code).toBe(119);
+    expect((await winner.client.call('AnswerQuestion', { questionId, text: 'Mine.' })).status).toBe(200);
+  }
+  for (const process of processes) expect(process.errors()).toBe('');
 });

@@ -3,7 +3,9 @@ import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildConsole } from '../scripts/consoleBuild.mjs';
 import { launchBackend, type RunningBackend } from './backend';
+import { projectRoot } from './settings';
 import type { SqlClient } from './database/sql';
 import { signReceipt } from './store/receipts';
 import { startTestDatabase, type TestDatabase } from './testing';
@@ -57,11 +59,15 @@ beforeAll(async () => {
     // The job's own schedule, as short as it goes.
     GOOGLE_PLAY_SYNC_SECONDS: '1',
   });
+  // Every production process serves the console from its build, as npm run build:server makes it.
+  const consoleDir = path.join(dataDir, 'console');
+  await buildConsole({ root: projectRoot, outDir: consoleDir });
   const launched = await launchBackend({
     port: 0,
     dataDir,
     replySeconds: 0,
     log: (line) => logLines.push(line),
+    consoleDir,
   });
   backend = launched.backend;
   sql = launched.sql;
@@ -157,6 +163,15 @@ describe('production mode', () => {
     expect(answer.status).toBe(413);
     expect(answer.headers.get('access-control-allow-origin')).toBe('https://localhost');
     expect(await answer.json()).toMatchObject({ code: 142 });
+  });
+
+  it("serves the astrologers' console with the production app's settings and no development sign-in", async () => {
+    const page = await fetch(backend.consoleURL);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('<div id="root">');
+    const settings = await fetch(new URL('config.json', backend.consoleURL));
+    expect(await settings.json()).toEqual({ applicationId: backend.appId, clientKey: backend.clientKey });
+    expect(backend.developmentAstrologers).toBeUndefined();
   });
 
   it('refuses the master key from a client that the local proxy forwards', async () => {

@@ -76,6 +76,8 @@ describe('readSettings', () => {
       loginLockout: { failures: 10, minutes: 15 },
       playApiUrl: 'https://androidpublisher.googleapis.com/',
       playSyncSeconds: 300,
+      questionHoldSeconds: 1800,
+      devReplies: true,
     });
   });
 
@@ -112,6 +114,8 @@ describe('readSettings', () => {
       KELVARO_UPLOAD_MB_PER_DAY: '12',
       GOOGLE_PLAY_API_URL: 'http://127.0.0.1:4321',
       GOOGLE_PLAY_SYNC_SECONDS: '1',
+      KELVARO_QUESTION_HOLD_SECONDS: '86400',
+      KELVARO_DEV_REPLIES: 'off',
     };
     expect(readSettings(env, '/repo')).toMatchObject({
       port: 4000,
@@ -123,6 +127,8 @@ describe('readSettings', () => {
       uploadQuota: { files: 5, megabytes: 12 },
       playApiUrl: 'http://127.0.0.1:4321/',
       playSyncSeconds: 1,
+      questionHoldSeconds: 86_400,
+      devReplies: false,
     });
     expect(readSettings({ ...env, KELVARO_POSTGRES_PORT: '6543' }, '/repo').postgresPort).toBe(6543);
   });
@@ -150,6 +156,9 @@ describe('readSettings', () => {
     ['a limit of zero', { KELVARO_SIGNUPS_PER_HOUR: '0' }, 'KELVARO_SIGNUPS_PER_HOUR'],
     ['a limit that is no number', { KELVARO_FREE_GRANTS_PER_DAY: 'many' }, 'KELVARO_FREE_GRANTS_PER_DAY'],
     ['a lock-out of no minutes', { KELVARO_LOGIN_LOCKOUT_MINUTES: '0' }, 'KELVARO_LOGIN_LOCKOUT_MINUTES'],
+    ['a hold of no time', { KELVARO_QUESTION_HOLD_SECONDS: '0' }, 'KELVARO_QUESTION_HOLD_SECONDS'],
+    ['a hold over a day', { KELVARO_QUESTION_HOLD_SECONDS: '86401' }, 'KELVARO_QUESTION_HOLD_SECONDS'],
+    ['development answers neither on nor off', { KELVARO_DEV_REPLIES: 'no' }, 'KELVARO_DEV_REPLIES'],
     ['a Google Play job that never waits', { GOOGLE_PLAY_SYNC_SECONDS: '0' }, 'GOOGLE_PLAY_SYNC_SECONDS'],
     [
       'a Play address with a path',

@@ -50,6 +50,10 @@ export interface BackendSettings {
   playApiUrl: string;
   /** Seconds between two runs of the Google Play job (failed consumes, voided purchases). */
   playSyncSeconds: number;
+  /** How long an astrologer's take of a pool question keeps it from the others. */
+  questionHoldSeconds: number;
+  /** Whether the development astrologers answer by themselves; production never has them. */
+  devReplies: boolean;
 }
 
 export interface UploadQuota {
@@ -363,6 +367,13 @@ function limitSettings(env: Environment, problems: Problems): LimitSettings {
   return settings;
 }
 
+function onOffSetting(env: Environment, key: string, fallback: boolean): boolean {
+  const value = optional(env, key);
+  if (value === undefined) return fallback;
+  if (value !== 'on' && value !== 'off') throw new Error(`${key} must be "on" or "off", got "${value}"`);
+  return value === 'on';
+}
+
 function modeSetting(env: Environment): BackendMode {
   const value = optional(env, 'KELVARO_MODE') ?? 'development';
   if (value !== 'development' && value !== 'production') {
@@ -379,7 +390,8 @@ function modeSetting(env: Environment): BackendMode {
  * application id and client key the app is built with (VITE_PARSE_APPLICATION_ID, VITE_PARSE_CLIENT_KEY),
  * KELVARO_MASTER_KEY, KELVARO_PUBLIC_SERVER_URL, GOOGLE_PLAY_LICENSE_KEY, FIREBASE_SERVICE_ACCOUNT and
  * GOOGLE_PLAY_SERVICE_ACCOUNT; GOOGLE_PLAY_API_URL (Google's) and GOOGLE_PLAY_SYNC_SECONDS (300) tune the calls to
- * Google Play; and the defences: KELVARO_TRUSTED_PROXIES (loopback), KELVARO_ALLOWED_ORIGINS, the request limits
+ * Google Play; KELVARO_QUESTION_HOLD_SECONDS (1800) is how long a taken pool question is held, KELVARO_DEV_REPLIES
+ * (on) turns the development astrologers' answers off; and the defences: KELVARO_TRUSTED_PROXIES (loopback), KELVARO_ALLOWED_ORIGINS, the request limits
  * of limitRules, KELVARO_LOGIN_LOCKOUT_FAILURES (10) and KELVARO_LOGIN_LOCKOUT_MINUTES (15). Production needs all
  * of the eight before GOOGLE_PLAY_API_URL and refuses development and example keys; every problem found is one
  * line of the SettingsError.
@@ -427,6 +439,10 @@ export function readSettings(env: Environment = loadEnvironment(), root = projec
     playServiceAccount: problems.check(() => playServiceAccountSetting(env, root, production)),
     playApiUrl: problems.check(() => playApiUrlSetting(env)),
     playSyncSeconds: problems.check(() => integerSetting(env, 'GOOGLE_PLAY_SYNC_SECONDS', 300, 1, 86_400)),
+    questionHoldSeconds: problems.check(() =>
+      integerSetting(env, 'KELVARO_QUESTION_HOLD_SECONDS', 1800, 1, 86_400),
+    ),
+    devReplies: problems.check(() => onOffSetting(env, 'KELVARO_DEV_REPLIES', true)),
   };
   if (production) {
     const devValues = developmentValues(root);

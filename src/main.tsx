@@ -9,6 +9,9 @@ import './app/theme.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createPlatform } from './platform';
+import { browserAssetLoader } from './platform/assetLoading';
+import { expectedFirstScreen } from './platform/firstScreen';
+import { documentPageSplash } from './platform/pageSplash';
 import { pageScreens } from './app/pages';
 import { RootView } from './app/RootView';
 import { appSettings } from './app/settings';
@@ -19,16 +22,24 @@ startApplication({
   window,
   console,
   fonts: document.fonts,
-  mount: ({ controller, listenToBack, photoPicker }, options) => {
+  expectedFirstScreen: expectedFirstScreen(document.documentElement),
+  pageSplash: documentPageSplash(document),
+  assets: browserAssetLoader({ fonts: document.fonts, createImage: () => new Image() }),
+  mount: ({ controller, listenToBack, photoPicker, firstScreen, pageSplash, assets }, options) => {
     const element = document.getElementById('root');
     if (!element) throw new Error('The page has no #root element');
+    const { screens, preloadLater } = pageScreens();
+    void firstScreen.whenUp().then(preloadLater);
     createRoot(element, options).render(
       <StrictMode>
         <RootView
           controller={controller}
-          screens={pageScreens()}
+          screens={screens}
           listenToBack={listenToBack}
           photoPicker={photoPicker}
+          firstScreen={firstScreen}
+          pageSplash={pageSplash}
+          assets={assets}
         />
       </StrictMode>,
     );

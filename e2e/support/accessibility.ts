@@ -12,16 +12,23 @@ interface AxeViolation {
   nodes: { target: string[] }[];
 }
 
-/** axe-core's serious and critical findings on the page as it stands, one line each. */
-export async function axeFaults(page: Page): Promise<string[]> {
+/**
+ * axe-core's serious and critical findings on the page as it stands, one line each; with `rules`, of those
+ * rules only (also ones axe leaves off by default).
+ */
+export async function axeFaults(page: Page, rules?: readonly string[]): Promise<string[]> {
   // Colours read halfway through a fade are not the screen's.
   await settled(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: unknown }> } })
-      .axe;
-    return (await axe.run(document)).violations;
-  });
+  const violations = await page.evaluate(async (only) => {
+    const axe = (
+      window as unknown as {
+        axe: { run(context: Document, options?: object): Promise<{ violations: unknown }> };
+      }
+    ).axe;
+    const options = only ? { runOnly: { type: 'rule', values: only } } : undefined;
+    return (await axe.run(document, options)).violations;
+  }, rules);
   return (violations as AxeViolation[])
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.impact} ${v.id} (${v.help}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);

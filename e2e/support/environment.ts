@@ -1,3 +1,6 @@
+/** How long an astrologer holds a pool question in the journeys' backend. */
+export const consoleHoldSeconds = 15;
+
 /** What the global set-up hands to the journeys through the workers' environment. */
 export interface E2eEnvironment {
   readonly appUrl: string;

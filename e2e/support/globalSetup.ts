@@ -3,9 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { readMasterKey, startTestBackend } from '../../server/testing';
 import { buildApp } from '../../scripts/appBuild';
+import { buildConsole } from '../../scripts/consoleBuild.mjs';
+import { projectRoot } from '../../server/settings';
 import { findChromium } from '../../scripts/chromium';
 import { serveStatic } from '../../scripts/staticServer';
-import { e2eEnvironment } from './environment';
+import { consoleHoldSeconds, e2eEnvironment } from './environment';
 
 /**
  * One development backend for the whole run (free ports, a throw-away data folder, astrologers answering at
@@ -14,7 +16,14 @@ import { e2eEnvironment } from './environment';
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   findChromium();
-  const backend = await startTestBackend({ replySeconds: 0 });
+  const consoleDir = await mkdtemp(path.join(os.tmpdir(), 'kelvaro-e2e-console-'));
+  await buildConsole({ root: projectRoot, outDir: consoleDir });
+  // A pool question's hold runs out within a journey.
+  const backend = await startTestBackend({
+    replySeconds: 0,
+    consoleDir,
+    environment: { KELVARO_QUESTION_HOLD_SECONDS: String(consoleHoldSeconds) },
+  });
   const outDir = await mkdtemp(path.join(os.tmpdir(), 'kelvaro-e2e-app-'));
   try {
     await buildApp({ backend, outDir });
@@ -34,10 +43,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       await server.close();
       await backend.stop();
       await rm(outDir, { recursive: true, force: true });
+      await rm(consoleDir, { recursive: true, force: true });
     };
   } catch (error) {
     await backend.stop();
     await rm(outDir, { recursive: true, force: true });
+    await rm(consoleDir, { recursive: true, force: true });
     throw error;
   }
 }

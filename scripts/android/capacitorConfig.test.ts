@@ -12,4 +12,9 @@ describe('the Capacitor configuration', () => {
     // By default a debug build writes every plugin call and its answer to the console and to logcat.
     expect(config.loggingBehavior).toBe('none');
   });
+
+  it("leaves the system bars and the keyboard to MainActivity, whose WebView margins include the keyboard", () => {
+    // Capacitor's own margins leave out the keyboard, and a second insets listener would replace ours.
+    expect(config.android).toEqual({ adjustMarginsForEdgeToEdge: 'disable' });
+  });
 });

@@ -5,7 +5,9 @@ import {
   drawLauncherForeground,
   drawLegacyLauncher,
   drawSplash,
+  drawSplashIcon,
   LEGACY_SIZE,
+  SPLASH_ICON_SIZE,
 } from './drawings/launcher';
 
 /** One picture of the Android shell, by its path under android/app/src/main/res. */
@@ -75,6 +77,10 @@ export const ANDROID_ARTWORK: readonly AndroidArtwork[] = [
     {
       path: `mipmap-${density}/ic_launcher_round.png`,
       art: png('ic_launcher_round.png', LEGACY_SIZE, scale, true, () => drawLegacyLauncher('round')),
+    },
+    {
+      path: `drawable-${density}/splash_icon.png`,
+      art: png('splash_icon.png', SPLASH_ICON_SIZE, scale, true, drawSplashIcon),
     },
   ]),
   ...DENSITIES.flatMap(([density]) => {

@@ -57,97 +57,173 @@ export interface AnswerTarget {
   questionId: string;
   /** The asker: a question's room is its author's user id. */
   room: string;
-  /** The astrologer the question was sent to. */
-  astrologerId: string;
+  /** The astrologer the question was sent to; none for a pool question. */
+  astrologerId?: string;
+  /** Who took the pool question, and whether that hold still runs by the database's clock. */
+  heldBy?: string;
+  holdLive: boolean;
 }
 
 /** Who is answering: the master key (the admin command, the development astrologers) or a signed-in user. */
 export type Answerer = { kind: 'master' } | { kind: 'user'; userId: string; isAstrologer: boolean };
 
-/**
- * Whether `answerer` may answer: astrologers answer the questions sent to them, the master key any. With `question`
- * unknown (its id not read yet, or no question) only the role is checked.
- */
-export function refuseUnlessMayAnswer(sdk: ParseSdk, answerer: Answerer, question?: AnswerTarget): void {
-  if (answerer.kind === 'master') return;
-  if (!answerer.isAstrologer)
-    throw refuse(sdk, sdk.Error.OPERATION_FORBIDDEN, 'Only astrologers can answer questions.');
-  if (question && question.astrologerId !== answerer.userId) {
-    throw refuse(sdk, sdk.Error.OPERATION_FORBIDDEN, 'This question was sent to another astrologer.');
-  }
+/** Who the answer is written by; a pool question's holder must still hold it when the answer is claimed. */
+export interface Answering {
+  author: string;
+  heldBy?: string;
 }
 
 /**
- * The question (written by its room's owner and addressed to an astrologer; anything else is no question) and
- * whether the caller is in the Astrologer role, from the database rather than Parse's per-process role cache, so a
- * new astrologer can answer at once anywhere. One statement.
+ * Whether `answerer` may answer, and as whom: astrologers answer the questions sent to them and the pool questions
+ * they hold, the master key any (as whom, the store decides). With `question` unknown (its id not read yet, or no
+ * question) only the role is checked.
+ */
+export function refuseUnlessMayAnswer(
+  sdk: ParseSdk,
+  answerer: Answerer,
+  question?: AnswerTarget,
+): Answering | undefined {
+  if (answerer.kind === 'master') return undefined;
+  if (!answerer.isAstrologer)
+    throw refuse(sdk, sdk.Error.OPERATION_FORBIDDEN, 'Only astrologers can answer questions.');
+  if (!question) return undefined;
+  const me = answerer.userId;
+  if (question.astrologerId !== undefined) {
+    if (question.astrologerId !== me)
+      throw refuse(sdk, sdk.Error.OPERATION_FORBIDDEN, 'This question was sent to another astrologer.');
+    return { author: me };
+  }
+  // Whether the caller's hold still runs is the claim's to tell, by the database's clock.
+  if (question.heldBy === me) return { author: me, heldBy: me };
+  throw refuse(
+    sdk,
+    sdk.Error.OPERATION_FORBIDDEN,
+    question.holdLive ? 'Another astrologer has taken this question.' : 'Take this question before you answer it.',
+  );
+}
+
+const roleMember = (user: string, role: string) => `EXISTS (
+  SELECT 1 FROM "_Join:users:_Role" member JOIN "_Role" role ON role."objectId" = member."owningId"
+  WHERE role."name" = ${role} AND member."relatedId" = ${user})`;
+
+/**
+ * The question (written by its room's owner, sent to an astrologer or left to the pool; anything else is no
+ * question) and whether the caller is in the Astrologer role, from the database rather than Parse's per-process
+ * role cache, so a new astrologer can answer at once anywhere. One statement.
  */
 async function lookUpAnswer(
   sql: SqlClient,
   questionId: string | undefined,
   callerId: string | undefined,
 ): Promise<{ question?: AnswerTarget; isAstrologer: boolean }> {
-  const row = await sql.oneOrNone<{ room: string | null; astrologer: string | null; isAstrologer: boolean }>({
+  const row = await sql.oneOrNone<{
+    room: string | null;
+    astrologer: string | null;
+    heldBy: string | null;
+    holdLive: boolean | null;
+    isAstrologer: boolean;
+  }>({
     name: 'answer-look-up',
-    text: `SELECT q."room", q."astrologer",
-         ($2::text IS NOT NULL AND EXISTS (
-           SELECT 1 FROM "_Join:users:_Role" member JOIN "_Role" role ON role."objectId" = member."owningId"
-           WHERE role."name" = $3::text AND member."relatedId" = $2::text)) AS "isAstrologer"
+    text: `SELECT q."room", q."astrologer", q."heldBy", q."heldUntil" > now() AS "holdLive",
+         ($2::text IS NOT NULL AND ${roleMember('$2::text', '$3::text')}) AS "isAstrologer"
        FROM (SELECT 1) AS one
-       LEFT JOIN "Chat" q ON q."objectId" = $1::text AND q."user" = q."room" AND q."astrologer" IS NOT NULL`,
+       LEFT JOIN "Chat" q ON q."objectId" = $1::text AND q."user" = q."room"`,
     values: [questionId ?? null, callerId ?? null, astrologerRole],
   });
   const isAstrologer = row?.isAstrologer === true;
-  if (questionId === undefined || !row?.room || !row.astrologer) return { isAstrologer };
-  return { question: { questionId, room: row.room, astrologerId: row.astrologer }, isAstrologer };
+  if (questionId === undefined || !row?.room) return { isAstrologer };
+  return {
+    question: {
+      questionId,
+      room: row.room,
+      astrologerId: row.astrologer ?? undefined,
+      heldBy: row.heldBy ?? undefined,
+      holdLive: row.holdLive === true,
+    },
+    isAstrologer,
+  };
+}
+
+/** Why an answer's claim matched nothing, read only then. */
+async function answerRefusal(
+  sdk: ParseSdk,
+  sql: SqlClient,
+  questionId: string,
+  answering: Partial<Answering>,
+): Promise<Error> {
+  const state = await sql.oneOrNone<{ answered: boolean; author: string | null; authorIsAstrologer: boolean }>(
+    `SELECT "answeredAt" IS NOT NULL AS answered,
+       COALESCE($2::text, "astrologer", CASE WHEN "heldUntil" > now() THEN "heldBy" END) AS author,
+       ($2::text IS NULL OR ${roleMember('$2::text', '$3::text')}) AS "authorIsAstrologer"
+     FROM "Chat" WHERE "objectId" = $1 AND "user" = "room"`,
+    [questionId, answering.author ?? null, astrologerRole],
+  );
+  if (!state) return refuse(sdk, sdk.Error.OBJECT_NOT_FOUND, 'There is no question with this id.');
+  if (!state.authorIsAstrologer)
+    return refuse(sdk, sdk.Error.OBJECT_NOT_FOUND, 'There is no astrologer with this id.');
+  if (state.author === null) {
+    return refuse(
+      sdk,
+      sdk.Error.VALIDATION_ERROR,
+      'Nobody holds this pool question: name the answering astrologer with "astrologerId".',
+    );
+  }
+  if (state.answered)
+    return refuse(sdk, sdk.Error.DUPLICATE_VALUE, 'This question has been answered already.');
+  if (answering.heldBy !== undefined)
+    return refuse(sdk, sdk.Error.OPERATION_FORBIDDEN, 'Your hold on this question has run out; take it again.');
+  // The asker or the astrologer is gone: nothing was stored, and the question stays unanswered.
+  return refuse(sdk, sdk.Error.OBJECT_NOT_FOUND, 'Object not found.');
 }
 
 /**
- * Stores the answer in the asker's room (rateable, in the chat's markup, written by the question's astrologer)
- * and pushes to the asker's channel, "user_" + username. Each question is answered once: the claim of its
- * `answeredAt` is a guarded update in the same statement as the answer, so two answers at the same moment, from
- * any processes, store one, and a failed store leaves the question unanswered.
+ * Stores the answer in the asker's room (rateable, in the chat's markup, written by the answering astrologer: the
+ * one named, else the question's astrologer or its live holder) and pushes to the asker's channel, "user_" +
+ * username. Each question is answered once: the claim of its `answeredAt` is a guarded update in the same statement
+ * as the answer, so two answers at the same moment, from any processes, store one, a holder's answer only while
+ * the hold runs, and a failed store leaves the question unanswered.
  */
 async function storeAnswer(
   sdk: ParseSdk,
   { sql, push, log }: AnswerServices,
   questionId: string,
   text: string,
+  answering: Partial<Answering>,
 ): Promise<string> {
   const answerId = newChatId();
+  const author = `COALESCE($5::text, "astrologer", CASE WHEN "heldUntil" > now() THEN "heldBy" END)`;
   const stored = await sql.oneOrNone<{ username: string | null; nick: string | null }>({
     name: 'answer-store',
     text: `WITH claimed AS (
          UPDATE "Chat" SET "answeredAt" = now(), "updatedAt" = now()
-         WHERE "objectId" = $1::text AND "answeredAt" IS NULL AND "user" = "room" AND "astrologer" IS NOT NULL
-           AND EXISTS (SELECT 1 FROM "_User" WHERE "objectId" = "Chat"."astrologer")
+         WHERE "objectId" = $1::text AND "answeredAt" IS NULL AND "user" = "room"
+           AND ($6::text IS NULL OR ("heldBy" = $6::text AND "heldUntil" > now()))
+           AND ($5::text IS NULL OR ${roleMember('$5::text', '$7::text')})
+           AND EXISTS (SELECT 1 FROM "_User" WHERE "objectId" = ${author})
            AND EXISTS (SELECT 1 FROM "_User" WHERE "objectId" = "Chat"."room")
-         RETURNING "room", "astrologer", "kind"
+         RETURNING "room", ${author} AS "author", "kind"
        ), stored AS (
          INSERT INTO "Chat" ("objectId", "createdAt", "updatedAt", "_rperm", "_wperm", "room", "user", "text",
            "kind", "canRate", "messageSeen")
-         SELECT $2::text, $3::timestamptz, $3::timestamptz, ARRAY["room"], ARRAY["room"], "room", "astrologer",
+         SELECT $2::text, $3::timestamptz, $3::timestamptz, ARRAY["room"], ARRAY["room"], "room", "author",
            $4::text, COALESCE("kind", 'chat'), true, false
          FROM claimed
          RETURNING "room", "user"
        )
-       SELECT asker."username", author."nick" FROM stored
+       SELECT asker."username", writer."nick" FROM stored
        JOIN "_User" asker ON asker."objectId" = stored."room"
-       JOIN "_User" author ON author."objectId" = stored."user"`,
-    values: [questionId, answerId, parseTimestamp(), text],
+       JOIN "_User" writer ON writer."objectId" = stored."user"`,
+    values: [
+      questionId,
+      answerId,
+      parseTimestamp(),
+      text,
+      answering.author ?? null,
+      answering.heldBy ?? null,
+      astrologerRole,
+    ],
   });
-  if (!stored) {
-    const question = await sql.oneOrNone<{ answered: boolean }>(
-      `SELECT "answeredAt" IS NOT NULL AS answered FROM "Chat"
-       WHERE "objectId" = $1 AND "user" = "room" AND "astrologer" IS NOT NULL`,
-      [questionId],
-    );
-    if (!question) throw refuse(sdk, sdk.Error.OBJECT_NOT_FOUND, 'There is no question with this id.');
-    if (question.answered)
-      throw refuse(sdk, sdk.Error.DUPLICATE_VALUE, 'This question has been answered already.');
-    // The asker or the astrologer is gone: nothing was stored, and the question stays unanswered.
-    throw refuse(sdk, sdk.Error.OBJECT_NOT_FOUND, 'Object not found.');
-  }
+  if (!stored) throw await answerRefusal(sdk, sql, questionId, answering);
   // The answer is stored and the app fetches it on its next start or resume; a failed push does not undo it.
   await push(`user_${stored.username ?? ''}`, {
     alert: pushAlert(stored.nick ?? ''),
@@ -193,7 +269,7 @@ async function answer(
   const caller: Answerer =
     answerer.kind === 'master' ? answerer : { ...answerer, isAstrologer: found?.isAstrologer === true };
   const paramsValid = questionId.refusal === undefined && text.refusal === undefined;
-  refuseUnlessMayAnswer(sdk, caller, paramsValid ? found?.question : undefined);
+  const answering = refuseUnlessMayAnswer(sdk, caller, paramsValid ? found?.question : undefined);
   if (questionId.refusal !== undefined) throw questionId.refusal;
   if (text.refusal !== undefined) throw text.refusal;
   if (!hasBalancedMarkup(text.value ?? '')) {
@@ -203,23 +279,33 @@ async function answer(
       "The answer's <bold> and <italic> tags must each be closed, in order.",
     );
   }
+  // Only the master key names the answering astrologer (the development answers, the admin command's --as).
+  const named =
+    answerer.kind === 'master'
+      ? stringParam(sdk, params, 'astrologerId', { required: false, maxLength: 64 })
+      : undefined;
   if (found && !found.question)
     throw refuse(sdk, sdk.Error.OBJECT_NOT_FOUND, 'There is no question with this id.');
-  return { answerId: await storeAnswer(sdk, services, questionId.value ?? '', text.value ?? '') };
+  const as = answering ?? (named === undefined ? {} : { author: named });
+  return { answerId: await storeAnswer(sdk, services, questionId.value ?? '', text.value ?? '', as) };
 }
 
-/** An answer in the question's astrologer's name, as "AnswerQuestion" with the master key gives it. */
+/**
+ * An answer as "AnswerQuestion" with the master key gives it: in the name of `astrologerId`, else of the
+ * question's astrologer or its live holder.
+ */
 export function answerAsMaster(
   sdk: ParseSdk,
   services: AnswerServices,
-  params: { questionId: string; text: string },
+  params: { questionId: string; text: string; astrologerId?: string },
 ): Promise<{ answerId: string }> {
   return answer(sdk, services, { kind: 'master' }, params);
 }
 
 /**
- * "AnswerQuestion" ({questionId, text}): for users in the Astrologer role, on the questions addressed to them;
- * with the master key (the admin command, the development astrologers) on any question, in its astrologer's name.
+ * "AnswerQuestion" ({questionId, text}): for users in the Astrologer role, on the questions addressed to them and
+ * the pool questions they hold; with the master key (the admin command, the development astrologers) on any
+ * question, optionally in the name of the astrologer "astrologerId".
  */
 export function defineAnswerFunctions(sdk: ParseSdk, services: AnswerServices): void {
   defineFunction(

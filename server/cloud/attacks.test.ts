@@ -38,7 +38,8 @@ afterAll(async () => {
 
 async function chatRow(objectId: unknown): Promise<Record<string, unknown>> {
   const [row] = await backend.sql.any<Record<string, unknown>>(
-    'SELECT "text", "room", "user", "canRate", "messageSeen", "rating" FROM "Chat" WHERE "objectId" = $1',
+    `SELECT "text", "room", "user", "canRate", "messageSeen", "rating", "heldBy", "heldUntil", "answeredAt"
+     FROM "Chat" WHERE "objectId" = $1`,
     [objectId],
   );
   return row;
@@ -146,6 +147,12 @@ describe('chat messages', () => {
     ['the author', { user: { __type: 'Pointer', className: '_User', objectId: seedAstrologers[0].id } }],
     ['canRate back to true', { canRate: true }],
     ['messageSeen to a text', { messageSeen: 'yes' }],
+    [
+      'who holds the question',
+      { heldBy: { __type: 'Pointer', className: '_User', objectId: seedAstrologers[0].id } },
+    ],
+    ['how long it is held', { heldUntil: { __type: 'Date', iso: '2099-01-01T00:00:00.000Z' } }],
+    ['whether it is answered', { answeredAt: { __type: 'Date', iso: '2000-01-01T00:00:00.000Z' } }],
   ])('the owner cannot change %s', async (_case, change) => {
     const before = await chatRow(question.objectId);
     const put = await alice.client.request('PUT', `/classes/Chat/${String(question.objectId)}`, change);

@@ -10,11 +10,14 @@ import { defineAnswerFunctions } from './answers';
 import { defineAnswerHoldFunctions } from './answerHoldFunctions';
 import type { AnswerHolds } from './answerHolds';
 import { defineAstrologerFunctions, type AstrologerCache } from './astrologers';
+import { defineConsoleFunctions } from './consoleFunctions';
 import { defineFileRules, type FileStore } from './files';
 import { definePurchaseFunctions } from './purchases';
+import { defineQuestionHoldFunctions } from './questionHolds';
 import { defineQuestionFunctions } from './questions';
 import type { ReplyScheduler } from './replyScheduler';
 import type { ParseSdk } from './support';
+import { defineUnansweredQuestionsFunction } from './waitingQuestions';
 
 export interface CloudServices {
   sql: SqlClient;
@@ -38,6 +41,8 @@ export interface CloudServices {
   uploadQuota: UploadQuota;
   /** Test backends only: answers a test can hold back and release. */
   answerHolds?: AnswerHolds;
+  /** How long a pool question taken by an astrologer stays theirs. */
+  questionHoldSeconds: number;
 }
 
 /** The server's side of the app's contract: its cloud functions and the access rules behind them. */
@@ -55,6 +60,7 @@ export function registerCloudCode(sdk: ParseSdk, services: CloudServices): void 
     answerHolds,
     files,
     uploadQuota,
+    questionHoldSeconds,
   } = services;
   defineAccessRules(sdk);
   defineFileRules(sdk, { sql, files, quota: uploadQuota, log });
@@ -62,6 +68,9 @@ export function registerCloudCode(sdk: ParseSdk, services: CloudServices): void 
   defineAstrologerFunctions(sdk, astrologers, log);
   defineQuestionFunctions(sdk, { sql, astrologers, push, replies, limits, log, answerHolds });
   defineAnswerFunctions(sdk, { sql, push, log });
+  defineQuestionHoldFunctions(sdk, { sql, holdSeconds: questionHoldSeconds, log });
+  defineConsoleFunctions(sdk, sql, log);
+  defineUnansweredQuestionsFunction(sdk, sql, log);
   if (answerHolds) defineAnswerHoldFunctions(sdk, answerHolds, log);
   definePurchaseFunctions(sdk, { sql, receiptKey, recordUnknown: recordUnknownPurchases, play, log });
 }

@@ -8,7 +8,8 @@ export interface QuestionToStore {
   userId: string;
   text: string;
   kind: string;
-  astrologerId: string;
+  /** None for a pool question, which any active astrologer may take. */
+  astrologerId?: string;
   /** What the question is paid with. */
   counter: CounterField;
   /** The per-user question limit, counted in the same transaction. */
@@ -139,7 +140,7 @@ export async function sendQuestionOnce(sql: SqlClient, question: QuestionToStore
       parseTimestamp(),
       text,
       kind,
-      astrologerId,
+      astrologerId ?? null,
       counter,
       requestId ?? null,
       questionRequestSeconds,

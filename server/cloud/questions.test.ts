@@ -153,11 +153,17 @@ describe('SendQuestion', () => {
     });
   });
 
-  it('routes a question without a chosen astrologer to one of the pool', async () => {
+  it('stores a question without a chosen astrologer in the common pool, where one of them answers it', async () => {
     const user = await signUpUser(backend);
-    expect((await user.client.call('SendQuestion', { message: 'Anyone there?' })).status).toBe(200);
+    const sent = await user.client.call('SendQuestion', { message: 'Anyone there?' });
+    expect(sent.status).toBe(200);
     const [reply] = await roomWithMessages(user, 2);
     expect(astrologerIds).toContain(authorOf(reply).objectId);
+    const question = await backend.sql.oneOrNone<{ astrologer: string | null }>(
+      'SELECT "astrologer" FROM "Chat" WHERE "objectId" = $1',
+      [(sent.body.result as { questionId: string }).questionId],
+    );
+    expect(question).toEqual({ astrologer: null });
   });
 
   it.each([

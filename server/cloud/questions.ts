@@ -1,12 +1,12 @@
-import { randomInt } from 'node:crypto';
 import type { SqlClient } from '../database/sql';
 import { currentRequest } from '../http/requestScope';
 import type { RequestLimits } from '../limits/requestLimits';
 import type { PushToChannel } from '../push/channelPush';
 import type { AnswerHolds } from './answerHolds';
-import { answerAsMaster, answerText, type QuestionKind } from './answers';
+import { answerAsMaster, type QuestionKind } from './answers';
 import type { AstrologerCache, AstrologerListing } from './astrologers';
 import type { CounterField } from './counters';
+import { answeredInDevelopment, developmentAnswer } from './developmentAnswers';
 import { heldQuestionRequest } from './questionRequests';
 import { sendQuestionOnce, type StoreOutcome } from './questionStore';
 import type { ReplyScheduler } from './replyScheduler';
@@ -45,11 +45,12 @@ function questionKind(sdk: ParseSdk, params: Record<string, unknown>): QuestionK
   );
 }
 
+/** The chosen astrologer, or undefined for the common pool, which any active astrologer may take. */
 function chooseAstrologer(
   sdk: ParseSdk,
   pool: readonly AstrologerListing[],
   chosenId: string | undefined,
-): AstrologerListing {
+): AstrologerListing | undefined {
   if (chosenId !== undefined) {
     const chosen = pool.find((astrologer) => astrologer.id === chosenId);
     if (!chosen) throw refuse(sdk, sdk.Error.OBJECT_NOT_FOUND, 'There is no active astrologer with this id.');
@@ -57,7 +58,7 @@ function chooseAstrologer(
   }
   if (pool.length === 0)
     throw refuse(sdk, sdk.Error.OBJECT_NOT_FOUND, 'No astrologer is available right now.');
-  return pool[randomInt(pool.length)]!;
+  return undefined;
 }
 
 /** The id every attempt of one question carries; without one, each call is a question of its own. */
@@ -81,9 +82,11 @@ export function defineQuestionFunctions(
 ): void {
   const { sql, astrologers, push, replies, limits, log, answerHolds } = deps;
 
-  /** The development astrologer answers as a real one does, through the same answer as "AnswerQuestion". */
-  const developmentAnswer = async (questionId: string, kind: QuestionKind, astrologer: AstrologerListing) => {
-    await answerAsMaster(sdk, { sql, push, log }, { questionId, text: answerText(kind, astrologer.name) });
+  // The development astrologer answers as a real one does, through the same answer as "AnswerQuestion".
+  const answering = {
+    active: () => astrologers.list(),
+    answer: (params: { questionId: string; text: string; astrologerId: string }) =>
+      answerAsMaster(sdk, { sql, push, log }, params),
   };
 
   /** What a call with a request id that an earlier call holds answers. */
@@ -110,7 +113,7 @@ export function defineQuestionFunctions(
   const sendQuestion = async (request: FunctionRequest, user: ParseUser): Promise<{ questionId: string }> => {
     const userId = user.id ?? '';
     const requestId = requestIdOf(request);
-    let question: { text: string; kind: QuestionKind; astrologer: AstrologerListing };
+    let question: { text: string; kind: QuestionKind; astrologer: AstrologerListing | undefined };
     try {
       const text =
         stringParam(sdk, request.params, 'message', { required: true, maxLength: maxQuestionLength }) ?? '';
@@ -129,7 +132,7 @@ export function defineQuestionFunctions(
       userId,
       text,
       kind,
-      astrologerId: astrologer.id,
+      astrologerId: astrologer?.id,
       counter: counterFor[kind],
       // Counted where a question is stored: a repeat of a request id that succeeded is no new question.
       count: limits.fold('questions', userId),
@@ -151,8 +154,10 @@ export function defineQuestionFunctions(
         return answerRepeat(outcome);
     }
     const { questionId } = outcome;
-    if (replies) {
-      const schedule = () => replies.schedule(() => developmentAnswer(questionId, kind, astrologer));
+    const astrologerId = astrologer?.id;
+    if (replies && answeredInDevelopment(astrologerId)) {
+      const schedule = () =>
+        replies.schedule(() => developmentAnswer(sdk, sql, { id: questionId, kind, astrologerId }, answering));
       if (answerHolds) answerHolds.scheduleOrKeep(userId, schedule);
       else schedule();
     }

@@ -1,5 +1,6 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac } from 'node:crypto';
 import type { SqlClient } from '../database/sql';
+import { passwordMatches } from '../parse/internals';
 import { astrologerRole } from './answers';
 import { avatarSvg } from './avatars';
 import type { ParseSdk } from './support';
@@ -18,6 +19,24 @@ export const seedAstrologers: readonly SeedAstrologer[] = [
   { id: 'fJgmxasT9e', nick: 'Orion Vale', title: 'Love and compatibility', initials: 'OV', hue: 210 },
   { id: 'jwYbpNscbS', nick: 'Mira Solano', title: 'Career and yearly forecasts', initials: 'MS', hue: 330 },
 ];
+
+const usernameOf = (astrologer: SeedAstrologer): string => `astrologer-${astrologer.id.toLowerCase()}`;
+
+/** The development astrologers' user names, for signing in to the console. */
+export function developmentAstrologerUsernames(): string[] {
+  return seedAstrologers.map(usernameOf);
+}
+
+/**
+ * The development astrologers' password: made from the data folder's master key, so it is the same on every start
+ * of that folder and unknown to anyone who cannot read the key.
+ */
+export function developmentAstrologerPassword(masterKey: string): string {
+  return createHmac('sha256', masterKey)
+    .update('kelvaro development astrologers')
+    .digest('base64url')
+    .slice(0, 20);
+}
 
 /** Creates with a fixed object id; the SDK would turn an object that has an id into an update. */
 async function createWithId(sdk: ParseSdk, className: string, body: Record<string, unknown>): Promise<void> {
@@ -38,21 +57,22 @@ export type StoreFile = (
   contentType: string,
 ) => Promise<{ name: string; url: string }>;
 
+/** Adds what is missing of one astrologer; answers whether their user was created now. */
 async function seedAstrologer(
   sdk: ParseSdk,
   storeFile: StoreFile,
   astrologer: SeedAstrologer,
   rank: number,
-  roleId: string,
-): Promise<void> {
-  if (!(await exists(sdk, '_User', astrologer.id))) {
+  seed: { roleId: string; password: string },
+): Promise<boolean> {
+  const created = !(await exists(sdk, '_User', astrologer.id));
+  if (created) {
     const svg = Buffer.from(avatarSvg(astrologer.initials, astrologer.hue));
     const photo = await storeFile(`astrologer-${astrologer.id}.svg`, svg, 'image/svg+xml');
     await createWithId(sdk, '_User', {
       objectId: astrologer.id,
-      username: `astrologer-${astrologer.id.toLowerCase()}`,
-      // Nobody signs in as an astrologer here; the password only has to be unguessable.
-      password: randomBytes(24).toString('base64url'),
+      username: usernameOf(astrologer),
+      password: seed.password,
       nick: astrologer.nick,
       title: astrologer.title,
       photo: { __type: 'File', ...photo },
@@ -60,7 +80,7 @@ async function seedAstrologer(
     });
     await sdk.CoreManager.getRESTController().request(
       'PUT',
-      `roles/${roleId}`,
+      `roles/${seed.roleId}`,
       {
         users: {
           __op: 'AddRelation',
@@ -79,6 +99,29 @@ async function seedAstrologer(
       ACL: {},
     });
   }
+  return created;
+}
+
+/**
+ * Gives the seeded astrologers the development password where theirs is another (the folder got a new master key).
+ * A password that is already right is left alone, so a restart keeps their console sessions.
+ */
+async function setDevelopmentPasswords(sdk: ParseSdk, sql: SqlClient, password: string): Promise<void> {
+  const rows = await sql.any<{ objectId: string; hash: string | null }>(
+    'SELECT "objectId", "_hashed_password" AS "hash" FROM "_User" WHERE "objectId" = ANY($1)',
+    [seedAstrologers.map(({ id }) => id)],
+  );
+  await Promise.all(
+    rows.map(async ({ objectId, hash }) => {
+      if (hash !== null && (await passwordMatches(password, hash))) return;
+      await sdk.CoreManager.getRESTController().request(
+        'PUT',
+        `users/${objectId}`,
+        { password },
+        { useMasterKey: true },
+      );
+    }),
+  );
 }
 
 /**
@@ -100,12 +143,25 @@ export async function ensureAstrologerRole(sdk: ParseSdk): Promise<string> {
   return objectId;
 }
 
-/** Adds whatever of the development seed data is missing; running it again changes nothing. */
-export async function seedDatabase(sdk: ParseSdk, sql: SqlClient, storeFile: StoreFile): Promise<void> {
+/**
+ * Adds whatever of the development seed data is missing and gives the astrologers the development password of
+ * `masterKey`; running it again changes nothing.
+ */
+export async function seedDatabase(
+  sdk: ParseSdk,
+  sql: SqlClient,
+  masterKey: string,
+  storeFile: StoreFile,
+): Promise<void> {
+  const password = developmentAstrologerPassword(masterKey);
   const roleId = await ensureAstrologerRole(sdk);
-  await Promise.all(
-    seedAstrologers.map((astrologer, rank) => seedAstrologer(sdk, storeFile, astrologer, rank, roleId)),
+  const created = await Promise.all(
+    seedAstrologers.map((astrologer, rank) =>
+      seedAstrologer(sdk, storeFile, astrologer, rank, { roleId, password }),
+    ),
   );
-  // Creating a user signs it in; nobody needs the astrologers' sessions.
-  await sql.none('DELETE FROM "_Session" WHERE "user" = ANY($1)', [seedAstrologers.map(({ id }) => id)]);
+  // Creating a user signs it in; nobody needs those sessions. Sessions of a console sign-in stay.
+  const createdIds = seedAstrologers.filter((_astrologer, at) => created[at]).map(({ id }) => id);
+  if (createdIds.length > 0) await sql.none('DELETE FROM "_Session" WHERE "user" = ANY($1)', [createdIds]);
+  await setDevelopmentPasswords(sdk, sql, password);
 }

@@ -99,3 +99,12 @@ export function trackPushWork(config: unknown): { idle(): Promise<void> } {
   };
   return { idle: async () => void (await Promise.allSettled(running)) };
 }
+
+/** Whether `password` is the one of a stored bcrypt hash, checked by Parse Server's own password module. */
+export async function passwordMatches(password: string, hash: string): Promise<boolean> {
+  const loaded: unknown = require('parse-server/lib/password.js');
+  const compare = loaded && typeof loaded === 'object' && 'compare' in loaded ? loaded.compare : undefined;
+  if (typeof compare !== 'function')
+    throw new Error("Parse Server's password module has moved; update passwordMatches");
+  return (await compare(password, hash)) === true;
+}

@@ -130,6 +130,9 @@ export const classDefinitions: ClassDefinition[] = [
       rating: numberField,
       // Set on a question when it is answered: the claim that makes each question answered once.
       answeredAt: dateField,
+      // A pool question taken by an astrologer, until then: only that astrologer may answer it meanwhile.
+      heldBy: userPointer,
+      heldUntil: dateField,
     },
     classLevelPermissions: {
       find: signedIn,
@@ -189,9 +192,12 @@ export async function ensureIndexes(sql: SqlClient): Promise<void> {
   await sql.none(
     'CREATE UNIQUE INDEX IF NOT EXISTS "store_purchase_token" ON "StorePurchase" ("purchaseToken")',
   );
+  // Every waiting question, addressed or in the pool: a question is the one message its room's owner writes.
+  // It replaces "chat_unanswered", which knew only addressed questions.
+  await sql.none('DROP INDEX IF EXISTS "chat_unanswered"');
   await sql.none(
-    `CREATE INDEX IF NOT EXISTS "chat_unanswered" ON "Chat" ("createdAt")
-     WHERE "answeredAt" IS NULL AND "astrologer" IS NOT NULL`,
+    `CREATE INDEX IF NOT EXISTS "chat_waiting_questions" ON "Chat" ("createdAt")
+     WHERE "answeredAt" IS NULL AND "user" = "room"`,
   );
   await sql.none(
     `CREATE INDEX IF NOT EXISTS "store_purchase_unconsumed" ON "StorePurchase" ("creditedAt")

@@ -23,6 +23,8 @@ export interface TestBackendOptions {
   log?: (line: string) => void;
   /** Settings on top of this process's environment, e.g. a Google Play stand-in's. */
   environment?: Record<string, string>;
+  /** The console's build to serve under /console/; default the repository's dist-console/. */
+  consoleDir?: string;
 }
 
 /** A backend for one test file: its own ports and throw-away data folder. */
@@ -113,6 +115,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       volatileDatabase: true,
       answerHolds: true,
       environment: options.environment,
+      consoleDir: options.consoleDir,
     });
     const stop = async (): Promise<void> => {
       await backend.stop();

@@ -1,5 +1,5 @@
 import type { ErrorInfo } from 'react';
-import { stackOf, type CrashReporter } from '../platform/crashReporter';
+import { rejectionReport, stackOf, type CrashReporter } from '../platform/crashReporter';
 
 export interface ErrorConsole {
   error(...data: unknown[]): void;
@@ -34,27 +34,42 @@ export function frameworkErrorReporter(crash: CrashReporter, console: ErrorConso
      */
     onWindowError: (event: Pick<ErrorEvent, 'error' | 'message'>) =>
       record('thrown in a callback', event.error ?? event.message),
+    /**
+     * A window "unhandledrejection" event: asynchronous work failed and nobody waited for it (a middleware
+     * handler whose dispatch nobody awaits, a write left running). The browser has already written it to the
+     * console; the report carries only what `rejectionReport` lets through.
+     */
+    onUnhandledRejection: (event: Pick<PromiseRejectionEvent, 'reason'>) => {
+      const { error, stackTrace } = rejectionReport(event.reason);
+      crash.recordError(error, stackTrace, { reason: 'unhandled rejection', fatal: false });
+    },
   };
 }
 
 export interface ErrorEventTarget {
-  addEventListener(type: 'error', listener: (event: Event) => void): void;
-  removeEventListener(type: 'error', listener: (event: Event) => void): void;
+  addEventListener(type: 'error' | 'unhandledrejection', listener: (event: Event) => void): void;
+  removeEventListener(type: 'error' | 'unhandledrejection', listener: (event: Event) => void): void;
 }
 
-/**
- * Hooks the window's error event. Rejected promises nobody handles ("unhandledrejection") are left to the
- * browser's default treatment: written to the console, not reported.
- */
-export function listenToWindowErrors(
-  target: ErrorEventTarget,
-  onError: (event: Pick<ErrorEvent, 'error' | 'message'>) => void,
-): () => void {
-  const listener = (event: Event) => {
+export interface WindowErrorHandlers {
+  onError(event: Pick<ErrorEvent, 'error' | 'message'>): void;
+  onRejection(event: Pick<PromiseRejectionEvent, 'reason'>): void;
+}
+
+/** Hooks the window's error events: exceptions out of callbacks, and rejected promises nobody handles. */
+export function listenToWindowErrors(target: ErrorEventTarget, handlers: WindowErrorHandlers): () => void {
+  const onError = (event: Event) => {
     // Resource load failures arrive as plain events, not error events; they are no framework errors.
     if ('error' in event && 'message' in event)
-      onError(event as Event & Pick<ErrorEvent, 'error' | 'message'>);
+      handlers.onError(event as Event & Pick<ErrorEvent, 'error' | 'message'>);
   };
-  target.addEventListener('error', listener);
-  return () => target.removeEventListener('error', listener);
+  const onRejection = (event: Event) => {
+    if ('reason' in event) handlers.onRejection(event as Event & Pick<PromiseRejectionEvent, 'reason'>);
+  };
+  target.addEventListener('error', onError);
+  target.addEventListener('unhandledrejection', onRejection);
+  return () => {
+    target.removeEventListener('error', onError);
+    target.removeEventListener('unhandledrejection', onRejection);
+  };
 }

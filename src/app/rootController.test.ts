@@ -9,6 +9,7 @@ import { actionRecorder } from '../testing/actionRecorder';
 import { browserEnvironment, platformSettings } from '../testing/browserEnvironment';
 import { FakePurchaseService } from '../testing/fakePurchaseService';
 import { makeTestPlatform } from '../testing/testPlatform';
+import { firstScreenGate } from '../platform/firstScreen';
 import type { AppLifecycle } from '../platform/lifecycle';
 import { RootController, WARM_UP_IMAGES, type RootControllerDeps } from './rootController';
 
@@ -74,6 +75,35 @@ describe('root controller', () => {
     let finish!: () => void;
     const last = new Promise<void>((resolve) => (finish = resolve));
     const { controller, recorder } = setUp({
+      warmUpImage: (image) => (image === WARM_UP_IMAGES[4] ? last : Promise.resolve()),
+    });
+    const done = controller.afterFirstFrame();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(recorder.actions).toEqual([]);
+    finish();
+    await done;
+    expect(recorder.types()).toEqual([StartSessionAction.type]);
+  });
+
+  it('on a first start, starts the session at once and warms up the images only once the introduction is up', async () => {
+    const firstScreen = firstScreenGate('intro');
+    const { controller, recorder, warmed, resumes } = setUp({ firstScreen });
+    const done = controller.afterFirstFrame();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(recorder.types()).toEqual([StartSessionAction.type]);
+    expect(resumes.size).toBe(1);
+    expect(warmed).toEqual([]);
+    firstScreen.markUp();
+    await done;
+    expect(warmed).toEqual([...WARM_UP_IMAGES]);
+    expect(recorder.types()).toEqual([StartSessionAction.type]);
+  });
+
+  it('warms up first when the chat is expected, as when nothing is known', async () => {
+    let finish!: () => void;
+    const last = new Promise<void>((resolve) => (finish = resolve));
+    const { controller, recorder } = setUp({
+      firstScreen: firstScreenGate('chat'),
       warmUpImage: (image) => (image === WARM_UP_IMAGES[4] ? last : Promise.resolve()),
     });
     const done = controller.afterFirstFrame();

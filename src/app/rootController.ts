@@ -1,18 +1,14 @@
 import { buildMiddlewareList } from '../middleware/middlewareList';
+import type { FirstScreenGate } from '../platform/firstScreen';
 import type { PlatformServices } from '../platform/platformServices';
 import { AppResumedAction, StartSessionAction } from '../state/actions';
 import { initialAppState } from '../state/appState';
 import { createAppStore, type AppStore } from '../state/store';
 import type { AppLifecycle } from '../platform/lifecycle';
 
-/** Warmed up after the first frame, in this order, so the chat bubbles and backgrounds draw at once. */
-export const WARM_UP_IMAGES = [
-  'images/chat_text_message_outgoing.png',
-  'images/chat_text_message_red_incoming.png',
-  'images/chat_text_message_yellow_incoming.png',
-  'images/chat_text_message_violet_incoming.png',
-  'images/astro_background.jpg',
-] as const;
+import { WARM_UP_IMAGES } from './startupAssets';
+
+export { WARM_UP_IMAGES };
 
 export interface RootControllerDeps {
   readonly platform: PlatformServices;
@@ -23,6 +19,8 @@ export interface RootControllerDeps {
   onWarmUpFailure?(image: string, error: unknown): void;
   /** Makes the store; by default from the initial state and the middleware list. */
   createStore?(platform: PlatformServices): AppStore;
+  /** While it holds, the session starts first and the images wait until the first screen is up. */
+  readonly firstScreen?: FirstScreenGate;
 }
 
 function defaultStore(platform: PlatformServices): AppStore {
@@ -46,11 +44,28 @@ export class RootController {
     return this.store;
   }
 
-  /** Warms up the images one after the other, then starts the session and watches the lifecycle. Once. */
+  /**
+   * Warms up the images one after the other, then starts the session and watches the lifecycle. Once.
+   * While the introduction is expected first, the session starts at once and the images, which only the
+   * chat and the introduction's last page show, are warmed up once the introduction is up: on a slow
+   * line they would otherwise hold the introduction back and share the line with its own picture.
+   */
   async afterFirstFrame(): Promise<void> {
     if (this.firstFrameHandled) return;
     this.firstFrameHandled = true;
     const store = this.getStore();
+    const gate = this.deps.firstScreen;
+    if (gate?.isHolding()) {
+      this.startSession(store);
+      await gate.whenUp();
+      await this.warmUp();
+      return;
+    }
+    await this.warmUp();
+    this.startSession(store);
+  }
+
+  private async warmUp(): Promise<void> {
     for (const image of WARM_UP_IMAGES) {
       try {
         await this.deps.warmUpImage(image);
@@ -58,6 +73,9 @@ export class RootController {
         this.deps.onWarmUpFailure?.(image, error);
       }
     }
+  }
+
+  private startSession(store: AppStore): void {
     store.dispatch(StartSessionAction());
     this.deps.lifecycle.onResume(() => store.dispatch(AppResumedAction()));
   }

@@ -5,7 +5,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Platform } from '../platform';
 import type { BackHandler } from '../platform/backActions';
 import type { PhotoPicker } from '../platform/imagePicker';
-import { StartSessionAction } from '../state/actions';
+import { SetAppInitializedAction, SetShowIntroAction, StartSessionAction } from '../state/actions';
+import { firstScreenGate } from '../platform/firstScreen';
 import { initialAppState } from '../state/appState';
 import { createAppStore, type AppStore } from '../state/store';
 import { actionRecorder } from '../testing/actionRecorder';
@@ -32,7 +33,7 @@ class FakeWindow {
   }
 }
 
-function start() {
+function start(overrides: Partial<StartupEnvironment> = {}) {
   const middleware = makeTestPlatform();
   const photoPicker: PhotoPicker = {
     pickPhoto: async () => ({ kind: 'cancelled' }),
@@ -66,6 +67,7 @@ function start() {
     window,
     console: { error: () => undefined, warn: () => undefined },
     mount: (root, options) => void (mounted = { root, options }),
+    ...overrides,
   };
   const started = startApplication(env);
   return {
@@ -91,19 +93,39 @@ describe('start-up', () => {
     ]);
   });
 
+  it("on a first start, loads the introduction's faces first and the chat's once the introduction is up", async () => {
+    const { steps, mounted } = start({ expectedFirstScreen: 'intro' });
+    expect(steps).toEqual(['font 300 1em Inter', 'font 400 1em Inter', 'font 500 1em Inter', 'platform']);
+    const gate = mounted().root.firstScreen;
+    expect(gate.isHolding()).toBe(true);
+    gate.markUp();
+    await gate.whenUp();
+    expect(steps.slice(4)).toEqual([
+      'font 400 1em Inter',
+      'font 500 1em Inter',
+      'font 700 1em Inter',
+      'font italic 400 1em Inter',
+    ]);
+  });
+
   it('forwards every log record to the crash reporter as one line', () => {
     const { middleware } = start();
     middleware.rootLogger.child('LoggingMiddleware').info(() => '{Action: StartSessionAction}');
     expect(middleware.crash.lines).toEqual(['[INFO] LoggingMiddleware: {Action: StartSessionAction}']);
   });
 
-  it('records errors thrown in callbacks, leaves unhandled rejections alone, and hooks rendering errors', () => {
+  it('records errors thrown in callbacks and unhandled rejections, and hooks rendering errors', () => {
     const { window, middleware, mounted } = start();
-    expect(window.listeners.has('error')).toBe(true);
-    expect(window.listeners.has('unhandledrejection')).toBe(false);
     const error = new Error('tap handler failed');
     window.listeners.get('error')?.(Object.assign(new Event('error'), { error, message: error.message }));
-    expect(middleware.crash.errors.map((e) => e.error)).toEqual([error]);
+    const rejection = new Error('No push token');
+    window.listeners.get('unhandledrejection')?.(
+      Object.assign(new Event('unhandledrejection'), { reason: rejection }),
+    );
+    expect(middleware.crash.errors.map((e) => [String(e.error), e.reason, e.fatal])).toEqual([
+      ['Error: tap handler failed', 'thrown in a callback', false],
+      ['Error: No push token', 'unhandled rejection', false],
+    ]);
     const options = mounted().options;
     expect(options.onCaughtError).toBeTypeOf('function');
     expect(options.onUncaughtError).toBeTypeOf('function');
@@ -161,6 +183,30 @@ describe('root view', () => {
     });
     expect(stores).toHaveLength(1);
     expect(recorder.types()).toEqual([StartSessionAction.type]);
+  });
+
+  it("takes the page's splash away with the app's splash page, and holds nothing back after a first screen other than the introduction", async () => {
+    const { controller } = controllerWithRecorder();
+    const hidden: string[] = [];
+    const firstScreen = firstScreenGate('intro');
+    render(
+      <RootView
+        controller={controller}
+        screens={{}}
+        firstScreen={firstScreen}
+        pageSplash={{ hide: () => hidden.push('hidden') }}
+      />,
+    );
+    expect(hidden).toEqual([]);
+    const store = controller.getStore();
+    await act(async () => {
+      await store.dispatch(SetShowIntroAction(true));
+      await store.dispatch(SetAppInitializedAction());
+    });
+    expect(hidden).toEqual(['hidden']);
+    expect(firstScreen.isHolding()).toBe(true);
+    await act(async () => void (await store.dispatch(SetShowIntroAction(false))));
+    expect(firstScreen.isHolding()).toBe(false);
   });
 
   it('lets an open bottom sheet take the back action before the pages', async () => {

@@ -150,6 +150,18 @@ describe('headers', () => {
     expect(fake.last.headers.has('X-Parse-Installation-Id')).toBe(false);
   });
 
+  it('sign-in sends the installation id without reading the time zone; the record built later has that id', async () => {
+    const dateFormats = vi.spyOn(Intl, 'DateTimeFormat');
+    let drawn = 0;
+    const { fake, client } = await signedIn({ randomUUID: () => `${INSTALLATION_ID}-${++drawn}` });
+    expect(dateFormats).not.toHaveBeenCalled();
+    expect(fake.last.headers.get('X-Parse-Installation-Id')).toBe(`${INSTALLATION_ID}-1`);
+    const installation = client.currentInstallation();
+    expect(dateFormats).toHaveBeenCalled();
+    expect(installation.fields.installationId).toBe(`${INSTALLATION_ID}-1`);
+    expect(drawn).toBe(1);
+  });
+
   it('a failed sign-in leaves the process without session and user', async () => {
     const { fake, client } = await ready();
     fake.reply({ status: 404, json: { code: 101, error: 'Invalid username/password.' } });

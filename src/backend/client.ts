@@ -43,6 +43,8 @@ export interface BackendClient {
   initialize(): Promise<void>;
   signUp(username: string, password: string): Promise<BackendResponse<ParseObject>>;
   logIn(username: string, password: string): Promise<BackendResponse<ParseObject>>;
+  /** Ends the session on the server; the local session and user are gone whatever the server answers. */
+  logOut(): Promise<BackendResponse<null>>;
   /** The local copy of the signed-in user. */
   currentUser(): ParseObject | undefined;
   /**
@@ -166,6 +168,7 @@ export class RestBackendClient implements BackendClient {
   #sessionToken: string | undefined;
   #user: ParseObject | undefined;
   #installation: ParseObject | undefined;
+  #installationId: string | undefined;
   #installationWrites: Promise<void> = Promise.resolve();
 
   constructor(settings: BackendSettings, deps: BackendClientDeps = {}) {
@@ -213,6 +216,14 @@ export class RestBackendClient implements BackendClient {
     );
   }
 
+  async logOut(): Promise<BackendResponse<null>> {
+    if (this.#sessionToken === undefined) return this.#transport ? noSession() : notInitialized();
+    const response = await this.#send({ method: 'POST', path: '/logout', json: {} });
+    this.#sessionToken = undefined;
+    this.#user = undefined;
+    return response.success ? succeeded(null) : response;
+  }
+
   currentUser(): ParseObject | undefined {
     return this.#user;
   }
@@ -242,13 +253,23 @@ export class RestBackendClient implements BackendClient {
     return succeeded(this.#user);
   }
 
+  /**
+   * The installation's id, without the rest of the record: the record's time zone and locale come from
+   * Intl, whose first use costs tens of milliseconds on a slow phone, and sign-in, which starts while the
+   * first screen is drawn, sends only the id.
+   */
+  #currentInstallationId(): string {
+    if (this.#installation) return getString(this.#installation, 'installationId') ?? '';
+    return (this.#installationId ??= this.#randomUUID());
+  }
+
   currentInstallation(): ParseObject {
     if (this.#installation === undefined) {
       const info = { ...defaultInstallationInfo(), ...this.#installationInfo };
       this.#installation = {
         className: INSTALLATION_CLASS,
         fields: {
-          installationId: this.#randomUUID(),
+          installationId: this.#currentInstallationId(),
           deviceType: 'android',
           appName: info.appName,
           appVersion: info.appVersion,
@@ -387,7 +408,7 @@ export class RestBackendClient implements BackendClient {
     request: RestRequest,
     toUser: (json: JsonRecord) => ParseObject,
   ): Promise<BackendResponse<ParseObject>> {
-    const installationId = getString(this.currentInstallation(), 'installationId') ?? '';
+    const installationId = this.#currentInstallationId();
     const response = await this.#send({
       ...request,
       headers: { 'X-Parse-Revocable-Session': '1', 'X-Parse-Installation-Id': installationId },

@@ -5,9 +5,9 @@ import type { ParseObject } from '../backend/parseObject';
 import * as A from '../state/actions';
 import { FetchChatMessagesMode, type FetchChatMessagesMode as Mode } from '../state/enums';
 import { chatMessageToJson } from '../state/recordJson';
-import { MessageDialogEntry, User, type ChatMessage } from '../state/records';
+import { MessageDialogEntry, UnsentQuestion, User, type ChatMessage } from '../state/records';
 import { chatRow, chatRows, ROOM } from '../testing/chatRows';
-import { Gate } from '../testing/fakeBackend';
+import { Gate, type FunctionCall } from '../testing/fakeBackend';
 import { middlewareHarness, settle } from '../testing/middlewareHarness';
 
 const messagesOf = (rows: readonly ParseObject[]): ChatMessage[] =>
@@ -285,10 +285,11 @@ describe('sending a chat question', () => {
     ]);
     expect(dialogs(h)[0]?.onConfirm).toBeUndefined();
     expect(dialogs(h)[0]?.confirmText).toBeUndefined();
-    expect(h.recorder.types().slice(0, 6)).toEqual([
+    expect(h.recorder.types().slice(0, 7)).toEqual([
       'SendMessageAction',
       'SetQuestionSendingAction',
       'AddMessageDialogAction',
+      'QuestionSendFailedAction',
       'SetQuestionSendingAction',
       'FetchChatMessagesAction',
       'RefreshUserAction',
@@ -402,10 +403,11 @@ describe('sending a chat question', () => {
     expect(h.backend.callsOf('SendQuestion')).toHaveLength(1);
     expect(h.platform.consoleLines.filter((l) => l.startsWith('Retry'))).toEqual([]);
     expect(dialogs(h)).toMatchObject([{ title: 'Unexpected Error', message, cancelText: 'Close' }]);
-    expect(h.recorder.types().slice(0, 6)).toEqual([
+    expect(h.recorder.types().slice(0, 7)).toEqual([
       'SendMessageAction',
       'SetQuestionSendingAction',
       'AddMessageDialogAction',
+      'QuestionSendFailedAction',
       'SetQuestionSendingAction',
       'FetchChatMessagesAction',
       'RefreshUserAction',
@@ -442,6 +444,139 @@ describe('sending a chat question', () => {
     ]);
     expect(h.platform.analytics.events).toEqual([]);
     expect(h.recorder.types()).not.toContain('CheckPushPermissionAction');
+  });
+});
+
+describe('a question whose send fails', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  type Attempt = 'offline' | 'server error' | 'answer lost' | 'answered';
+
+  /**
+   * The server's side of "SendQuestion" as far as charging goes: a request id it has run is answered again
+   * without a charge; a server error runs nothing. Each call fares as the next scripted attempt.
+   */
+  class QuestionServer {
+    readonly stored: string[] = [];
+    private readonly run = new Set<string>();
+    private readonly script: Attempt[];
+    constructor(
+      public questions: number,
+      script: readonly Attempt[],
+    ) {
+      this.script = [...script];
+    }
+
+    answer(call: FunctionCall) {
+      const attempt = this.script.shift() ?? 'answered';
+      if (attempt === 'offline') return failed<null>(100, 'Connection failed: Failed to fetch');
+      if (attempt === 'server error') return failed<null>(141, 'The astrologers are busy');
+      const id = call.requestId ?? '';
+      if (!this.run.has(id)) {
+        this.run.add(id);
+        this.questions -= 1;
+        this.stored.push(String(call.params.message));
+      }
+      return attempt === 'answer lost'
+        ? failed<null>(124, 'The server did not answer within 30000 ms.')
+        : succeeded(null);
+    }
+  }
+
+  function withServer(script: Attempt[]) {
+    const h = signedIn([]);
+    const server = new QuestionServer(3, script);
+    h.backend.onFunction('SendQuestion', (call) => server.answer(call));
+    const send = async (text: string, astrologerId?: string) => {
+      const done = h.store.dispatch(A.SendMessageAction(text, astrologerId));
+      await vi.advanceTimersByTimeAsync(14_000);
+      await done;
+      await settle();
+    };
+    const requestIds = () => h.backend.callsOf('SendQuestion').map((c) => c.requestId);
+    return { h, server, send, requestIds };
+  }
+
+  const question = '@Luna_Star Will I move this year?';
+  const failing: [string, Attempt[], string][] = [
+    ['offline', ['offline', 'offline', 'offline', 'offline'], 'Connection failed: Failed to fetch'],
+    ['on a server error', Array<Attempt>(4).fill('server error'), 'The astrologers are busy'],
+    [
+      'when the first answer is lost and then the connection',
+      ['answer lost', 'offline', 'offline', 'offline'],
+      'Connection failed: Failed to fetch',
+    ],
+    [
+      'when every answer times out',
+      Array<Attempt>(4).fill('answer lost'),
+      'The server did not answer within 30000 ms.',
+    ],
+  ];
+
+  it.each(failing)(
+    'sent %s, is back in the draft and saved, with the failure dialog',
+    async (_case, script, message) => {
+      const { h, send, requestIds } = withServer(script);
+      await send(question, 'luna');
+      const draft = h.store.getState().questionDraft;
+      expect(draft.text).toBe(question);
+      expect(draft.unsent).toEqual(
+        UnsentQuestion.of({ text: question, selectedAstrologerId: 'luna', requestId: requestIds()[0]! }),
+      );
+      expect(draft.sending).toBe(false);
+      expect(h.platform.preferencesPlugin.stored.get('user_message')).toBe(JSON.stringify(question));
+      expect(h.store.getState().dialogs).toMatchObject([{ title: 'Unexpected Error', message }]);
+    },
+  );
+
+  it.each(failing)('sent %s and then again, is charged once', async (_case, script) => {
+    const { h, server, send, requestIds } = withServer(script);
+    await send(question, 'luna');
+    await send(question, 'luna');
+    expect(server.questions).toBe(2);
+    expect(server.stored).toEqual([question]);
+    // Every attempt of both sends carries the first send's request id.
+    expect(new Set(requestIds()).size).toBe(1);
+    expect(h.store.getState().dialogs).toHaveLength(1);
+    expect(h.store.getState().questionDraft.unsent).toBeUndefined();
+    expect(h.platform.analytics.events.map((e) => e.name)).toContain('message_sent');
+  });
+
+  it('comes back before what was typed while it was being sent', async () => {
+    const { h, server } = withServer(['offline', 'offline', 'offline', 'offline']);
+    const done = h.store.dispatch(A.SendMessageAction(question, 'luna'));
+    h.store.dispatch(A.SetQuestionDraftAction('And when exactly?'));
+    await vi.advanceTimersByTimeAsync(14_000);
+    await done;
+    await settle();
+    const returned = `${question}\nAnd when exactly?`;
+    expect(h.store.getState().questionDraft.text).toBe(returned);
+    expect(h.platform.preferencesPlugin.stored.get('user_message')).toBe(JSON.stringify(returned));
+    expect(server.stored).toEqual([]);
+  });
+
+  it.each<[string, (h: ReturnType<typeof signedIn>) => void, string, string | undefined]>([
+    ['an edited question', () => undefined, `${question}!`, 'luna'],
+    ['the question for no astrologer', () => undefined, question, undefined],
+    [
+      'the question once it has reached the conversation (the field was cleared)',
+      (h) => void h.store.dispatch(A.SetQuestionDraftAction(undefined)),
+      question,
+      'luna',
+    ],
+  ])('gives %s a request id of its own', async (_case, between, text, astrologerId) => {
+    const { h, send, requestIds } = withServer(['answer lost', 'offline', 'offline', 'offline']);
+    await send(question, 'luna');
+    between(h);
+    await send(text, astrologerId);
+    const [first, ...rest] = requestIds();
+    expect(rest.slice(0, 3)).toEqual([first, first, first]);
+    expect(rest[3]).not.toBe(first);
   });
 });
 

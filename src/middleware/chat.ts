@@ -16,12 +16,12 @@ import type { DateTime } from '../state/dateTime';
 import { FetchChatMessagesMode, QuestionType } from '../state/enums';
 import type { Preferences } from '../state/preferences';
 import { chatMessageToJson } from '../state/recordJson';
-import type { ChatMessage } from '../state/records';
+import { UnsentQuestion, type ChatMessage } from '../state/records';
 import { PreferenceKeys } from '../state/storage';
 import type { AppMiddleware } from '../state/store';
 import { mergeChatPage } from './chatMerge';
 import { reportUnexpectedError } from './unexpectedError';
-import { sendQuestionWithRetry, type QuestionSendingDeps } from './questionSending';
+import { newQuestionRequestId, sendQuestionWithRetry, type QuestionSendingDeps } from './questionSending';
 import { typedMiddleware } from './typed';
 
 export interface ChatDeps extends QuestionSendingDeps {
@@ -118,15 +118,16 @@ export function chatMiddleware(deps: ChatDeps): {
   const sendMessage = typedMiddleware(A.SendMessageAction, async (store, action, next) => {
     next(action);
     const { text, selectedAstrologerId } = action.payload;
+    const astrologerId = selectedAstrologerId ?? undefined;
+    const unsent = store.getState().questionDraft.unsent;
+    const requestId =
+      unsent !== undefined && unsent.text === text && unsent.selectedAstrologerId === astrologerId
+        ? unsent.requestId
+        : newQuestionRequestId(deps);
     // Until this send has run its course, another question waits.
     store.dispatch(A.SetQuestionSendingAction(true));
     try {
-      const response = await sendQuestionWithRetry(
-        deps,
-        text,
-        selectedAstrologerId ?? undefined,
-        QuestionType.chat,
-      );
+      const response = await sendQuestionWithRetry(deps, text, astrologerId, QuestionType.chat, requestId);
       if (!response.success) throw BackendError.from(response.error);
       store.dispatch(A.CheckPushPermissionAction());
       deps.analytics.logEvent('message_sent');
@@ -134,6 +135,14 @@ export function chatMiddleware(deps: ChatDeps): {
       if (readQuestionsAsked(deps.backend.currentUser()) === 0) deps.analytics.logEvent('FirstMessageSent');
     } catch (error) {
       reportUnexpectedError(store, deps.crash, error);
+      // Nothing typed is lost: the question goes back into the field and is saved as the field's edits are.
+      store.dispatch(
+        A.QuestionSendFailedAction(
+          UnsentQuestion.of({ text, selectedAstrologerId: astrologerId, requestId }),
+        ),
+      );
+      const draft = store.getState().questionDraft.text;
+      void deps.preferences.then((preferences) => preferences.setString(PreferenceKeys.userMessage, draft));
     }
     store.dispatch(A.SetQuestionSendingAction(false));
     store.dispatch(A.FetchChatMessagesAction(FetchChatMessagesMode.onlyNew));

@@ -574,6 +574,50 @@ describe('a purchase the server did not judge', () => {
   });
 });
 
+describe('a credited purchase that could not be consumed', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('is delivered again after the back-off of re-verification until it is consumed, its question sent once', async () => {
+    vi.useFakeTimers();
+    const ran: string[] = [];
+    const h = listening((s) => (s.pendingPurchase = pendingTask('com.kelvaro.5question', ran)));
+    await settle();
+    const purchase = makePurchase('com.kelvaro.5question');
+    h.purchases.open = [purchase];
+    h.purchases.completeError = new Error('Failed to consume purchase: Service unavailable');
+    await deliver(h, purchase);
+    expect(ran).toEqual(['com.kelvaro.5question']);
+    expect(h.store.getState().dialogs).toMatchObject([
+      { title: 'Unexpected Error', message: 'Failed to consume purchase: Service unavailable' },
+    ]);
+    expect(h.store.getState().showBlockingLoading).toBe(false);
+
+    await vi.advanceTimersByTimeAsync(reverifyDelayMs(0) - 1);
+    expect(h.purchases.completed).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    // Verified again (the server says already credited) and consumed again, failing again: not shown again.
+    expect(h.backend.callsOf('buyQuestionsAndroid')).toHaveLength(2);
+    expect(h.purchases.completed.map((p) => p.status)).toEqual(['purchased', 'restored']);
+    expect(h.store.getState().dialogs).toHaveLength(1);
+
+    h.purchases.completeError = undefined;
+    await vi.advanceTimersByTimeAsync(reverifyDelayMs(1));
+    await settle();
+    expect(h.purchases.completed).toHaveLength(3);
+    expect(h.purchases.open).toEqual([]);
+    expect(ran).toEqual(['com.kelvaro.5question']);
+    expect(h.platform.crash.errors).toHaveLength(2);
+
+    // Consumed: nothing more is tried.
+    const restores = h.purchases.restores;
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(h.purchases.restores).toBe(restores);
+  });
+});
+
 describe('a purchase the user gave up', () => {
   it('drops the question waiting for it, so a later purchase of the product sends nothing', async () => {
     const ran: string[] = [];

@@ -128,6 +128,8 @@ export function purchaseMiddleware(deps: PurchaseDeps): {
   const verifying = new Set<string>();
   // Purchases whose failed verification has been shown once; the later tries only report.
   const shown = new Set<string>();
+  // Purchases whose failed consume has been shown once.
+  const consumeShown = new Set<string>();
   let failuresInARow = 0;
   let retryScheduled = false;
 
@@ -271,15 +273,21 @@ export function purchaseMiddleware(deps: PurchaseDeps): {
       if (!again) showUnexpectedError(store, error);
       if (key !== undefined && !judged) shown.add(key);
     }
-    const stillOpen = purchase.pendingCompletePurchase && !judged;
+    let stillOpen = purchase.pendingCompletePurchase && !judged;
     try {
       if (purchase.pendingCompletePurchase && judged) await deps.purchases.completePurchase(purchase);
     } catch (error) {
-      reportUnexpectedError(store, deps.crash, error);
+      // Judged but not consumed: delivered again later, when the server's answer (already credited) lets
+      // the consume be tried once more. Shown once, like a verification that judged nothing.
+      stillOpen = true;
+      deps.crash.recordError(error, stackOf(error));
+      if (key === undefined || !consumeShown.has(key)) showUnexpectedError(store, error);
+      if (key !== undefined) consumeShown.add(key);
     }
     if (key !== undefined) {
       verifying.delete(key);
       if (judged) shown.delete(key);
+      if (!stillOpen) consumeShown.delete(key);
     }
     if (stillOpen) verifyAgainLater();
     else if (judged) failuresInARow = 0;

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { AuthorizationStatus } from '../platform/messaging';
 import * as A from '../state/actions';
-import { User } from '../state/records';
+import type { AppState } from '../state/appState';
+import { RootMenuItem } from '../state/enums';
+import type { Editor } from '../state/recordFramework';
+import { PurchaseFlow, User } from '../state/records';
 import { flush, startupHarness, type StartupOptions } from '../testing/startupHarness';
 
 async function signedIn(options: StartupOptions = {}) {
@@ -184,6 +187,28 @@ describe('ListenToPushMessagesAction', () => {
     h.messaging.emitMessage({ data });
     const fetches = h.recorder.actions.filter(A.FetchChatMessagesAction.match);
     expect(fetches.map((a) => a.payload.mode)).toEqual(['onlyNew', 'onlyNew']);
+  });
+});
+
+describe('a tapped notification', () => {
+  it.each<[string, (s: Editor<AppState>) => void]>([
+    ['on the chat', () => undefined],
+    ['on the profile', (s) => (s.selectedMenuItem = RootMenuItem.profile)],
+    [
+      'on the extra questions over the profile',
+      (s) => {
+        s.selectedMenuItem = RootMenuItem.profile;
+        s.purchaseFlow = PurchaseFlow.of({ active: true });
+      },
+    ],
+  ])('opens the chat and fetches the new messages, from a state %s', async (_case, state) => {
+    const h = startupHarness({ state });
+    await h.store.dispatch(A.ListenToPushMessagesAction());
+    h.messaging.openNotification({ data: { alert: 'Orion Vale has answered you' } });
+    expect(h.store.getState().selectedMenuItem).toBe(RootMenuItem.chat);
+    expect(h.store.getState().purchaseFlow?.active ?? false).toBe(false);
+    const fetches = h.recorder.actions.filter(A.FetchChatMessagesAction.match);
+    expect(fetches.map((a) => a.payload.mode)).toEqual(['onlyNew']);
   });
 });
 

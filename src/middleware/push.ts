@@ -4,7 +4,7 @@ import { standardPermissionRequest, type MessagingService } from '../platform/me
 import type { NotificationSettingsOpener } from '../platform/notificationSettings';
 import type { TimeZoneSource } from '../platform/timeZone';
 import * as A from '../state/actions';
-import { FetchChatMessagesMode } from '../state/enums';
+import { FetchChatMessagesMode, RootMenuItem } from '../state/enums';
 import { MessageDialogEntry } from '../state/records';
 import type { AppMiddleware } from '../state/store';
 import type { ConsoleSink } from '../platform/consoleSink';
@@ -132,6 +132,14 @@ export function pushMiddleware(deps: PushDeps): {
   const listenToPushMessages = typedMiddleware(A.ListenToPushMessagesAction, async (store, action, next) => {
     next(action);
     deps.messaging.onMessage(() => {
+      store.dispatch(A.FetchChatMessagesAction(FetchChatMessagesMode.onlyNew));
+    });
+    // A tapped notification tells of an answer: the chat comes to the front with it.
+    deps.messaging.onNotificationOpened(() => {
+      const state = store.getState();
+      if (state.purchaseFlow?.active === true) store.dispatch(A.FinishPurchaseFlowAction());
+      if (state.selectedMenuItem !== RootMenuItem.chat)
+        store.dispatch(A.SetMenuItemAction(RootMenuItem.chat));
       store.dispatch(A.FetchChatMessagesAction(FetchChatMessagesMode.onlyNew));
     });
   });

@@ -75,6 +75,11 @@ export interface QuestionSendingDeps extends RetryDeps {
   readonly newRequestId?: () => string;
 }
 
+/** The request id of a question sent for the first time. */
+export function newQuestionRequestId(deps: Pick<QuestionSendingDeps, 'newRequestId'>): string {
+  return (deps.newRequestId ?? randomUuidV4)();
+}
+
 /**
  * Sends one question with retries. All attempts share one request id, so the server runs the question at most
  * once: a repeat of an attempt that succeeded gets that success again, and a run that failed frees the id for
@@ -87,8 +92,8 @@ export async function sendQuestionWithRetry(
   text: string,
   astrologerId: string | undefined,
   type: QuestionType,
+  requestId: string = newQuestionRequestId(deps),
 ): Promise<BackendResponse<null>> {
-  const requestId = (deps.newRequestId ?? randomUuidV4)();
   const response = await executeWithRetry(
     () => sendQuestion(deps.backend, text, astrologerId, type, requestId),
     deps,

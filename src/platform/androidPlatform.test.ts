@@ -53,6 +53,30 @@ describe('createPlatform in the Android shell', () => {
     ]);
   });
 
+  it.each([
+    ['replaced', 'The stored credentials could not be opened (AEADBadTagException); a new account was made'],
+    [
+      'restored',
+      'The stored credentials could not be opened (AEADBadTagException); the account was restored from Block Store',
+    ],
+  ])('reports a damaged credentials entry the shell %s as a non-fatal error', async (outcome, message) => {
+    nativeBridge.answer(N.credentials, 'getCredentials', () => ({
+      credentials: { username: 'u', password: 'secret-password' },
+      damagedEntry: { reason: 'AEADBadTagException', outcome },
+    }));
+    nativeBridge.answer(N.crashlytics, 'recordException', () => ({}));
+    await expect(services.createCredentialStore().getCredentials()).resolves.toEqual({
+      credentials: { username: 'u', password: 'secret-password' },
+    });
+    const [report] = await vi.waitFor(() => {
+      const reports = nativeBridge.calls(N.crashlytics, 'recordException');
+      expect(reports).toHaveLength(1);
+      return reports;
+    });
+    expect(report?.options).toMatchObject({ message: `Error: ${message}` });
+    expect(JSON.stringify(nativeBridge.calls(N.crashlytics))).not.toContain('secret-password');
+  });
+
   it('asks the native credentials channel for the account', async () => {
     nativeBridge.answer(N.credentials, 'getCredentials', () => ({
       credentials: { username: 'u', password: 'p' },

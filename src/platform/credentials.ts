@@ -62,9 +62,40 @@ export function storedCredentialsFromAnswer(answer: unknown): StoredCredentials 
   };
 }
 
-/** The credential store over the native channel. */
-export function channelCredentialStore(plugin: CredentialsStoragePlugin): CredentialStore {
+/** What the Android shell tells when its sealed entry could not be opened, and what it did instead. */
+export interface DamagedEntry {
+  readonly reason: string;
+  readonly outcome: 'restored' | 'replaced';
+}
+
+/** The channel's "damagedEntry", when the answer has a well-formed one. */
+export function damagedEntryFromAnswer(answer: unknown): DamagedEntry | undefined {
+  if (!isRecord(answer) || !isRecord(answer.damagedEntry)) return undefined;
+  const { reason, outcome } = answer.damagedEntry;
+  if (typeof reason !== 'string' || (outcome !== 'restored' && outcome !== 'replaced')) return undefined;
+  return { reason, outcome };
+}
+
+/** The error a damaged entry is reported as; it names no secret. */
+export function damagedEntryError({ reason, outcome }: DamagedEntry): Error {
+  return new Error(
+    outcome === 'restored'
+      ? `The stored credentials could not be opened (${reason}); the account was restored from Block Store`
+      : `The stored credentials could not be opened (${reason}); a new account was made`,
+  );
+}
+
+/** The credential store over the native channel; a damaged entry the shell tells of goes to `onDamage`. */
+export function channelCredentialStore(
+  plugin: CredentialsStoragePlugin,
+  onDamage: (damage: DamagedEntry) => void = () => undefined,
+): CredentialStore {
   return {
-    getCredentials: async () => storedCredentialsFromAnswer(await plugin.getCredentials()),
+    getCredentials: async () => {
+      const answer = await plugin.getCredentials();
+      const damage = damagedEntryFromAnswer(answer);
+      if (damage) onDamage(damage);
+      return storedCredentialsFromAnswer(answer);
+    },
   };
 }

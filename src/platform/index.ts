@@ -18,6 +18,7 @@ import { browserIdle, idleConsole, type ConsoleSink, type IdleScheduler } from '
 import { stackOf } from './crashReporter';
 import {
   channelCredentialStore,
+  damagedEntryError,
   nativeCredentialsChannel,
   type CredentialStore,
   type CredentialsStoragePlugin,
@@ -34,7 +35,8 @@ import { NativeMessagingService } from './native/nativeMessaging';
 import { nativeNotificationSettings } from './native/nativeNotificationSettings';
 import { registerNativePlugins, type NativePlugins } from './native/nativePlugins';
 import { NativePurchaseService } from './native/nativePurchases';
-import { createPlatformPhotoPicker, type PhotoPickerEnvironment } from './photoPickers';
+import { lazyPhotoPicker } from './lazyPhotoPicker';
+import type { PhotoPickerEnvironment } from './photoPickers';
 import { indexedDbSecretVault } from './indexedDbVault';
 import { browserLauncher, type LauncherWindow } from './launcher';
 import {
@@ -49,7 +51,6 @@ import { webNotificationSettings } from './notificationSettings';
 import { PickedFileStore } from './pickedFiles';
 import type { PlatformServices } from './platformServices';
 import type { PurchaseService } from './purchases';
-import { domPurchaseSheet } from './purchaseSheet';
 import { DevPurchaseService, type ConfirmPurchase } from './purchasesDev';
 import { createPurchaseUpdatesStream } from './purchaseUpdates';
 import { intlTimeZone } from './timeZone';
@@ -77,6 +78,7 @@ export interface BrowserEnvironment {
     BackWindow & {
       readonly devicePixelRatio: number;
       readonly screen: { readonly width: number; readonly height: number };
+      focus(): void;
     };
   readonly document: VisibilityDocument;
   readonly navigator: { readonly language: string };
@@ -174,7 +176,7 @@ export function createPlatform(settings: PlatformSettings, options: PlatformOpti
     : new DevCrashReporter(devConsole);
   const analytics = android ? nativeAnalytics(android.analytics, env.console) : new DevAnalytics(devConsole);
   const rootLogger = new RootLogger();
-  const notifications = browserNotifications(env.Notification);
+  const notifications = browserNotifications(env.Notification, () => env.window.focus());
   const origin = settings.devBackendOrigin ?? new URL(settings.backend.serverURL).origin;
   const openPreferences = preferencesOpener(env.preferences, (key, error) =>
     crash.recordError(error, stackOf(error), { reason: `reading the preference "${key}"`, fatal: false }),
@@ -199,9 +201,13 @@ export function createPlatform(settings: PlatformSettings, options: PlatformOpti
           fetch: env.fetch,
           // The development store sells to the account whose session the backend client holds.
           sessionToken: () => backend.sessionToken(),
+          // The sheet's code loads with the first purchase.
           confirmPurchase:
             options.confirmPurchase ??
-            ((product) => (pageSheet ??= domPurchaseSheet(globalThis.document))(product)),
+            (async (product) => {
+              const { domPurchaseSheet } = await import('./purchaseSheet');
+              return (pageSheet ??= domPurchaseSheet(globalThis.document))(product);
+            }),
         }));
   const purchaseUpdates = createPurchaseUpdatesStream();
   purchases.onPurchaseUpdates((list) => purchaseUpdates.add(list));
@@ -217,7 +223,11 @@ export function createPlatform(settings: PlatformSettings, options: PlatformOpti
 
   const createCredentialStore = (): CredentialStore =>
     env.nativeCredentials
-      ? channelCredentialStore(env.nativeCredentials)
+      ? channelCredentialStore(env.nativeCredentials, (damage) => {
+          // A replaced entry is an account the user lost: never silent.
+          const error = damagedEntryError(damage);
+          crash.recordError(error, stackOf(error), { reason: 'reading the credentials', fatal: false });
+        })
       : new WebCredentialStore({
           vault: indexedDbSecretVault(env.indexedDB, (error) =>
             crash.recordError(error, stackOf(error), { reason: 'reading the account secret', fatal: false }),
@@ -270,9 +280,11 @@ export function createPlatform(settings: PlatformSettings, options: PlatformOpti
     lifecycle: native ? nativeLifecycle(native) : browserLifecycle(env.document),
     listenToBack: (handle) =>
       native ? listenToNativeBackButton(native, handle) : listenToWebBackActions(env.window, handle),
-    photoPicker: createPlatformPhotoPicker(pickedFiles, {
-      ...env.photos,
-      onFailure: (error) => env.console.warn('Could not pick the photo', error),
-    }),
+    photoPicker: lazyPhotoPicker(async () =>
+      (await import('./photoPickers')).createPlatformPhotoPicker(pickedFiles, {
+        ...env.photos,
+        onFailure: (error) => env.console.warn('Could not pick the photo', error),
+      }),
+    ),
   };
 }

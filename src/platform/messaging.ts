@@ -41,4 +41,9 @@ export interface MessagingService {
   onTokenRefresh(listener: (token: string) => void): () => void;
   /** Messages received while the application is in the foreground. */
   onMessage(listener: (message: RemoteMessage) => void): () => void;
+  /**
+   * Notifications the user tapped, also the one that started the app: a tap made before the first listener
+   * came is told to that listener.
+   */
+  onNotificationOpened(listener: (message: RemoteMessage) => void): () => void;
 }

@@ -51,10 +51,15 @@ class FakePushEndpoint implements DevPushEndpoint {
 
 class FakeNotifications implements NotificationApi {
   shown: [string, string | undefined][] = [];
+  /** Clicks the newest notification shown. */
+  click: () => void = () => undefined;
   constructor(public status: AuthorizationStatus = 'authorized') {}
   current = () => this.status;
   request = async () => this.status;
-  show = (title: string, body: string | undefined) => void this.shown.push([title, body]);
+  show = (title: string, body: string | undefined, onClick?: () => void) => {
+    this.shown.push([title, body]);
+    this.click = onClick ?? (() => undefined);
+  };
 }
 
 function setUp(options: { foreground?: boolean; status?: AuthorizationStatus } = {}) {
@@ -155,6 +160,24 @@ describe('web messaging service', () => {
     expect(s.notifications.shown).toEqual([['Kelvaro', 'Your answer is here']]);
   });
 
+  it('tells of a click on that notification', async () => {
+    const s = setUp({ foreground: false });
+    const opened: unknown[] = [];
+    s.service.onMessage(() => undefined);
+    s.service.onNotificationOpened((m) => opened.push(m));
+    await tick();
+    s.push.open[0]?.listener.onMessage({ alert: 'Your answer is here', title: 'Kelvaro' });
+    expect(opened).toEqual([]);
+    s.notifications.click();
+    expect(opened).toEqual([
+      {
+        data: { alert: 'Your answer is here', title: 'Kelvaro' },
+        title: 'Kelvaro',
+        body: 'Your answer is here',
+      },
+    ]);
+  });
+
   it('replaces a token the backend refuses and listens with the new one', async () => {
     const s = setUp();
     await s.service.getToken();
@@ -186,17 +209,24 @@ describe('web messaging service', () => {
 describe('browser notification permission', () => {
   function notificationClass(permission: NotificationPermission, after: NotificationPermission = permission) {
     const created: unknown[][] = [];
+    const instances: { onclick: ((event: Event) => unknown) | null; closed: boolean }[] = [];
     const Fake = class {
       static permission = permission;
       static async requestPermission() {
         Fake.permission = after;
         return after;
       }
+      onclick: ((event: Event) => unknown) | null = null;
+      closed = false;
+      close() {
+        this.closed = true;
+      }
       constructor(title: string, options?: NotificationOptions) {
+        instances.push(this);
         created.push([title, options]);
       }
     } satisfies BrowserNotificationClass;
-    return { Fake, created };
+    return { Fake, created, instances };
   }
 
   it.each<[NotificationPermission, AuthorizationStatus]>([
@@ -205,6 +235,17 @@ describe('browser notification permission', () => {
     ['default', 'notDetermined'],
   ])('maps %s to %s', (permission, status) => {
     expect(browserNotifications(notificationClass(permission).Fake).current()).toBe(status);
+  });
+
+  it('brings the page forward, closes the notification and tells of a click', () => {
+    const { Fake, instances } = notificationClass('granted');
+    const events: string[] = [];
+    const api = browserNotifications(Fake, () => events.push('focus'));
+    api.show('Kelvaro', 'answer', () => events.push('opened'));
+    expect(events).toEqual([]);
+    instances[0]?.onclick?.(new Event('click'));
+    expect(events).toEqual(['focus', 'opened']);
+    expect(instances[0]?.closed).toBe(true);
   });
 
   it('counts a browser without notifications as denied', async () => {

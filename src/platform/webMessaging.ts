@@ -14,14 +14,18 @@ import type {
 export interface NotificationApi {
   current(): AuthorizationStatus;
   request(): Promise<AuthorizationStatus>;
-  show(title: string, body: string | undefined): void;
+  /** `onClick` runs when the user clicks the notification. */
+  show(title: string, body: string | undefined, onClick?: () => void): void;
 }
 
 /** The subset of the browser's `Notification` this app uses. */
 export interface BrowserNotificationClass {
   readonly permission: NotificationPermission;
   requestPermission(): Promise<NotificationPermission>;
-  new (title: string, options?: NotificationOptions): unknown;
+  new (
+    title: string,
+    options?: NotificationOptions,
+  ): { onclick: ((event: Event) => unknown) | null; close(): void };
 }
 
 export function authorizationStatusOf(permission: NotificationPermission): AuthorizationStatus {
@@ -35,14 +39,26 @@ export function authorizationStatusOf(permission: NotificationPermission): Autho
   }
 }
 
-/** Over the browser's `Notification`; without one, notifications count as denied (none can be shown). */
-export function browserNotifications(notification: BrowserNotificationClass | undefined): NotificationApi {
+/**
+ * Over the browser's `Notification`; without one, notifications count as denied (none can be shown). A click
+ * brings the page forward (`focus`), which the browser does not do by itself.
+ */
+export function browserNotifications(
+  notification: BrowserNotificationClass | undefined,
+  focus: () => void = () => undefined,
+): NotificationApi {
   return {
     current: () => (notification ? authorizationStatusOf(notification.permission) : 'denied'),
     request: async () =>
       notification ? authorizationStatusOf(await notification.requestPermission()) : 'denied',
-    show: (title, body) => {
-      if (notification?.permission === 'granted') new notification(title, body === undefined ? {} : { body });
+    show: (title, body, onClick) => {
+      if (notification?.permission !== 'granted') return;
+      const shown = new notification(title, body === undefined ? {} : { body });
+      shown.onclick = () => {
+        focus();
+        shown.close();
+        onClick?.();
+      };
     },
   };
 }
@@ -78,6 +94,7 @@ export class WebMessagingService implements MessagingService {
   private stopStream: (() => void) | undefined;
   private readonly tokenListeners = new Set<(token: string) => void>();
   private readonly messageListeners = new Set<(message: RemoteMessage) => void>();
+  private readonly openedListeners = new Set<(message: RemoteMessage) => void>();
   private readonly opened: Promise<void>;
   private markOpened: () => void = () => undefined;
 
@@ -110,6 +127,11 @@ export class WebMessagingService implements MessagingService {
       this.messageListeners.delete(listener);
       if (this.messageListeners.size === 0) this.closeStream();
     };
+  }
+
+  onNotificationOpened(listener: (message: RemoteMessage) => void): () => void {
+    this.openedListeners.add(listener);
+    return () => this.openedListeners.delete(listener);
   }
 
   /** Settles once the push stream has been opened the first time. */
@@ -192,7 +214,9 @@ export class WebMessagingService implements MessagingService {
   private deliver(data: Readonly<Record<string, unknown>>): void {
     const message: RemoteMessage = { data, title: text(data.title), body: text(data.alert) };
     if (!this.deps.isForeground()) {
-      this.deps.notifications.show(message.title ?? DEFAULT_TITLE, message.body);
+      this.deps.notifications.show(message.title ?? DEFAULT_TITLE, message.body, () => {
+        for (const listener of [...this.openedListeners]) listener(message);
+      });
       return;
     }
     for (const listener of [...this.messageListeners]) listener(message);

@@ -4,7 +4,15 @@ import type { AppAction } from './actions';
 import { actionText } from './actionText';
 import type { ProductDetails, PurchaseDetails } from './billing';
 import { DateTime } from './dateTime';
-import { AsyncValue, ChatMessage, MessageDialogEntry, PendingTask, User, UserProfile } from './records';
+import {
+  AsyncValue,
+  ChatMessage,
+  MessageDialogEntry,
+  PendingTask,
+  UnsentQuestion,
+  User,
+  UserProfile,
+} from './records';
 
 const at = DateTime.utc(2024, 3, 5, 14, 30);
 const product = (id: string): ProductDetails => ({
@@ -90,6 +98,10 @@ describe('action text forms', () => {
       A.AddMessageDialogAction(new MessageDialogEntry({ title: 'Hi' })),
       'AddMessageDialogAction(dialog: MessageDialogEntry)',
     ],
+    [
+      A.QuestionSendFailedAction(UnsentQuestion.of({ text: 'Will I move?', requestId: 'r1' })),
+      'QuestionSendFailedAction(question: UnsentQuestion)',
+    ],
   ])('%#: %s', (action, text) => {
     expect(actionText(action)).toBe(text);
   });
@@ -115,7 +127,7 @@ describe('action text forms', () => {
 
   it('has one creator per catalogue entry, each with its own type name', () => {
     const names = Object.keys(A.actionCreators);
-    expect(names).toHaveLength(51);
+    expect(names).toHaveLength(52);
     for (const [name, creator] of Object.entries(A.actionCreators)) {
       expect(name.endsWith('Action')).toBe(true);
       expect(creator.type).toBe(name);

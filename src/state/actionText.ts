@@ -51,6 +51,7 @@ const fieldTexts: Partial<Record<AppActionType, readonly FieldText[]>> = {
   QuestionDraftRestoredAction: [{ name: 'text', text: characters }],
   SetQuestionCheckAction: [{ name: 'check' }],
   SetQuestionSendingAction: [{ name: 'sending' }],
+  QuestionSendFailedAction: [{ name: 'question' }],
   VerifyConditionsForHoroscopeQuestionAction: horoscopeFields(),
   SendHoroscopeQuestionAction: horoscopeFields(),
   VerifyConditionsForCompatibilityQuestionAction: [

@@ -9,6 +9,7 @@ import type {
   MessageDialogEntry,
   PendingTask,
   QuestionCheck,
+  UnsentQuestion,
   User,
   UserProfile,
 } from './records';
@@ -162,6 +163,14 @@ export const SetQuestionSendingAction = createAction('SetQuestionSendingAction',
   payload: { sending },
 }));
 
+/** A chat question could not be sent: it goes back into the field. */
+export const QuestionSendFailedAction = createAction(
+  'QuestionSendFailedAction',
+  (question: UnsentQuestion) => ({
+    payload: { question },
+  }),
+);
+
 export interface HoroscopeQuestionFields {
   readonly speciality: Speciality;
   readonly startAt: DateTime;
@@ -298,6 +307,7 @@ export const actionCreators = {
   QuestionDraftRestoredAction,
   SetQuestionCheckAction,
   SetQuestionSendingAction,
+  QuestionSendFailedAction,
   VerifyConditionsForHoroscopeQuestionAction,
   SendHoroscopeQuestionAction,
   VerifyConditionsForCompatibilityQuestionAction,

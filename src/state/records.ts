@@ -60,12 +60,29 @@ export const PurchaseFlow = defineRecord<PurchaseFlow>('PurchaseFlow', [{ name: 
  */
 export type QuestionCheck = 'idle' | 'checking' | 'accepted' | 'refused';
 
+/**
+ * A chat question whose send failed, as it was sent. Sent again unchanged it keeps its request id, so a server
+ * that did run an earlier attempt (only its answer was lost) answers that success instead of charging again.
+ */
+export interface UnsentQuestion {
+  readonly text: string;
+  readonly selectedAstrologerId?: string;
+  readonly requestId: string;
+}
+export const UnsentQuestion = defineRecord<UnsentQuestion>(
+  'UnsentQuestion',
+  [{ name: 'text', required: true }, { name: 'selectedAstrologerId' }, { name: 'requestId', required: true }],
+  { text: 'UnsentQuestion' },
+);
+
 /** The unsent chat question as saved, the outcome of its last check, and whether a question is being sent. */
 export interface QuestionDraft {
   /** The trimmed text of the question field; empty when the field was cleared. */
   readonly text: string;
   readonly check: QuestionCheck;
   readonly sending: boolean;
+  /** The last question whose send failed, until it is sent again or reaches the conversation. */
+  readonly unsent?: UnsentQuestion;
 }
 export const QuestionDraft = defineRecord<QuestionDraft>(
   'QuestionDraft',
@@ -73,10 +90,19 @@ export const QuestionDraft = defineRecord<QuestionDraft>(
     { name: 'text', required: true },
     { name: 'check', required: true },
     { name: 'sending', required: true },
+    { name: 'unsent' },
   ],
   // The question is the user's own text: only its kind is written.
   { text: 'QuestionDraft' },
 );
+
+/**
+ * The field's text once a failed question is back: the question as it was, followed on a line of its own by
+ * what was typed while it was being sent.
+ */
+export function draftWithReturnedQuestion(returned: string, typed: string): string {
+  return typed === '' || typed === returned ? returned : `${returned}\n${typed}`;
+}
 
 /** While a question is checked or sent, another one waits: one question at a time. */
 export function questionBusy(draft: QuestionDraft): boolean {

@@ -9,6 +9,7 @@ import {
   MessageDialogEntry,
   PendingTask,
   PurchaseFlow,
+  UnsentQuestion,
   User,
   UserProfile,
   type QuestionDraft,
@@ -63,10 +64,35 @@ describe('reducer', () => {
     expect(reduce(actions).questionDraft).toMatchObject(expected);
   });
 
+  describe('a question whose send failed', () => {
+    const unsent = UnsentQuestion.of({ text: 'Will I move?', selectedAstrologerId: 'luna', requestId: 'r1' });
+    const failed = A.QuestionSendFailedAction(unsent);
+
+    it.each<[string, string, string]>([
+      ['an empty field', '', 'Will I move?'],
+      ['the same question, not cleared yet', 'Will I move?', 'Will I move?'],
+      ['a question typed while it was sent', 'And when?', 'Will I move?\nAnd when?'],
+    ])('comes back into %s', (_case, typed, text) => {
+      const draft = reduce([A.SetQuestionDraftAction(typed), failed]).questionDraft;
+      expect(draft.text).toBe(text);
+      expect(draft.unsent).toBe(unsent);
+    });
+
+    it.each<[string, AppAction, boolean]>([
+      ['the next send starts', A.SetQuestionSendingAction(true), false],
+      ['the field is cleared', A.SetQuestionDraftAction(undefined), false],
+      ['the user empties the field', A.SetQuestionDraftAction(''), true],
+      ['a send ends', A.SetQuestionSendingAction(false), true],
+    ])('is still kept after %s: %s', (_case, action, kept) => {
+      expect(reduce([failed, action]).questionDraft.unsent).toBe(kept ? unsent : undefined);
+    });
+  });
+
   it.each<[string, AppAction]>([
     ['the same draft text', A.SetQuestionDraftAction('')],
     ['the same check', A.SetQuestionCheckAction('idle')],
     ['the same sending flag', A.SetQuestionSendingAction(false)],
+    ['a cleared field without a failed question', A.SetQuestionDraftAction(undefined)],
   ])('returns the identical state for %s', (_name, action) => {
     const state = initialAppState();
     expect(appReducer(state, action)).toBe(state);

@@ -12,6 +12,7 @@ import {
   SetPendingTaskAction,
   SetProductDetailsAction,
   QuestionDraftRestoredAction,
+  QuestionSendFailedAction,
   SetQuestionCheckAction,
   SetQuestionDraftAction,
   SetQuestionSendingAction,
@@ -24,7 +25,7 @@ import {
 } from './actions';
 import { AppState } from './appState';
 import type { Editor } from './recordFramework';
-import { PurchaseFlow } from './records';
+import { draftWithReturnedQuestion, PurchaseFlow } from './records';
 
 interface Matcher<A> {
   type: string;
@@ -113,6 +114,8 @@ export const typedReducers: readonly TypedReducer[] = [
   }),
   on(SetQuestionDraftAction, (s, { payload }) => {
     s.questionDraft.text = payload.text ?? '';
+    // A field cleared, not emptied by the user: its question was sent or has reached the conversation.
+    if (payload.text === undefined && s.questionDraft.unsent !== undefined) delete s.questionDraft.unsent;
   }),
   on(QuestionDraftRestoredAction, (s, { payload }) => {
     s.questionDraft.text = payload.text;
@@ -122,6 +125,12 @@ export const typedReducers: readonly TypedReducer[] = [
   }),
   on(SetQuestionSendingAction, (s, { payload }) => {
     s.questionDraft.sending = payload.sending;
+    // The send that starts takes the failed question's request id over, or leaves it behind.
+    if (payload.sending && s.questionDraft.unsent !== undefined) delete s.questionDraft.unsent;
+  }),
+  on(QuestionSendFailedAction, (s, { payload }) => {
+    s.questionDraft.unsent = payload.question;
+    s.questionDraft.text = draftWithReturnedQuestion(payload.question.text, s.questionDraft.text);
   }),
 ];
 

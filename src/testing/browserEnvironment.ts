@@ -34,6 +34,7 @@ export function browserEnvironment(overrides: Partial<BrowserEnvironment> = {}) 
       location: { assign: (url) => void opened.push(url) },
       devicePixelRatio: 3,
       screen: { width: 390, height: 844 },
+      focus: () => undefined,
       history: { state: null, pushState: () => undefined, back: () => undefined },
       addEventListener: (type) => void listened.window.push(type),
       removeEventListener: () => undefined,

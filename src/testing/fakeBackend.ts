@@ -157,6 +157,9 @@ export class FakeBackend implements BackendClient {
   signUp(): Promise<BackendResponse<ParseObject>> {
     throw new Error('FakeBackend.signUp is not available in this test');
   }
+  logOut(): Promise<BackendResponse<null>> {
+    throw new Error('FakeBackend.logOut is not available in this test');
+  }
   logIn(): Promise<BackendResponse<ParseObject>> {
     throw new Error('FakeBackend.logIn is not available in this test');
   }

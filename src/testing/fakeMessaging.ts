@@ -16,6 +16,7 @@ export class FakeMessagingService implements MessagingService {
   readonly permissionRequests: PermissionRequest[] = [];
   private readonly tokenListeners = new Set<(token: string) => void>();
   private readonly messageListeners = new Set<(message: RemoteMessage) => void>();
+  private readonly openedListeners = new Set<(message: RemoteMessage) => void>();
 
   async requestPermission(request: PermissionRequest): Promise<NotificationSettings> {
     this.permissionRequests.push(request);
@@ -41,6 +42,11 @@ export class FakeMessagingService implements MessagingService {
     return () => this.messageListeners.delete(listener);
   }
 
+  onNotificationOpened(listener: (message: RemoteMessage) => void): () => void {
+    this.openedListeners.add(listener);
+    return () => this.openedListeners.delete(listener);
+  }
+
   get tokenListenerCount(): number {
     return this.tokenListeners.size;
   }
@@ -56,5 +62,10 @@ export class FakeMessagingService implements MessagingService {
 
   emitMessage(message: RemoteMessage): void {
     for (const listener of [...this.messageListeners]) listener(message);
+  }
+
+  /** The user taps a notification. */
+  openNotification(message: RemoteMessage): void {
+    for (const listener of [...this.openedListeners]) listener(message);
   }
 }

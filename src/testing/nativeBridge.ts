@@ -25,11 +25,12 @@ export interface NativeCall {
   readonly options: Readonly<Record<string, unknown>>;
 }
 
-/** Thrown by an answer handler: the call is rejected the way `call.reject(message, code)` rejects it. */
+/** Thrown by an answer handler: the call is rejected the way `call.reject(message, code, data)` rejects it. */
 export class NativeRejection extends Error {
   constructor(
     message: string,
     readonly code?: string,
+    readonly data?: Readonly<Record<string, unknown>>,
   ) {
     super(message);
   }
@@ -100,6 +101,7 @@ class FakeAndroidSide {
               call,
               error instanceof Error ? error.message : String(error),
               error instanceof NativeRejection ? error.code : undefined,
+              error instanceof NativeRejection ? error.data : undefined,
             ),
         );
     });
@@ -170,9 +172,14 @@ class FakeAndroidSide {
     this.send(call, data === undefined ? { success: true } : { success: true, data });
   }
 
-  reject(call: NativeCall, message: string, code?: string): void {
+  reject(call: NativeCall, message: string, code?: string, data?: Readonly<Record<string, unknown>>): void {
     this.open.delete(call.callbackId);
-    this.send(call, { success: false, error: { message, ...(code === undefined ? {} : { code }) } });
+    const error = {
+      message,
+      ...(code === undefined ? {} : { code }),
+      ...(data === undefined ? {} : { data }),
+    };
+    this.send(call, { success: false, error });
   }
 
   emit(

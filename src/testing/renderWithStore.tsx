@@ -2,7 +2,7 @@ import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { buildMiddlewareList } from '../middleware/middlewareList';
-import { AppServicesContext } from '../screens/common/appServices';
+import { AppServicesContext, type AppServices } from '../screens/common/appServices';
 import type { AppAction } from '../state/actions';
 import { AppState, initialAppState } from '../state/appState';
 import type { Editor } from '../state/recordFramework';
@@ -22,6 +22,8 @@ export interface HarnessOptions {
   middleware?: readonly AppMiddleware[];
   /** When given, the whole middleware list over these services follows the stand-ins. */
   platform?: TestPlatform;
+  /** What the root view provides to screens; none by default. */
+  services?: AppServices;
 }
 
 /** A view over a real store (real reducer, a recorder of every action as it is dispatched). */
@@ -36,7 +38,7 @@ export function renderWithStore(view: ReactNode, options: HarnessOptions = {}): 
   const store = createAppStore({ initialState, middleware });
   const result = render(
     <Provider store={store.redux}>
-      <AppServicesContext.Provider value={{}}>{view}</AppServicesContext.Provider>
+      <AppServicesContext.Provider value={options.services ?? {}}>{view}</AppServicesContext.Provider>
     </Provider>,
   );
   return { ...result, store, actions: recorder.actions, types: recorder.types };

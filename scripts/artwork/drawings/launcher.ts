@@ -109,6 +109,17 @@ export function drawLegacyLauncher(shape: 'square' | 'round'): string {
   );
 }
 
+/** Android 12's launch screen icon without a background: 288 dp, everything inside the middle 192 dp circle. */
+export const SPLASH_ICON_SIZE = 288;
+
+/** The emblem alone, for Android 12 and later, which draw it on the launch screen's plain colour. */
+export function drawSplashIcon(): string {
+  const size = SPLASH_ICON_SIZE;
+  // The emblem's glint reaches about 1.55 crescent radii from its centre; the circle's radius is 96 dp.
+  const { defs, body } = emblem(139, 149, 54);
+  return svgDocument({ width: size, height: size }, defs, body);
+}
+
 /** The launch screen behind the app while it starts: the sky with the emblem in the middle. */
 export function drawSplash(width: number, height: number): string {
   const cx = width / 2;

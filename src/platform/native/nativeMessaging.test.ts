@@ -137,3 +137,26 @@ describe('foreground messages', () => {
     expect(second).toHaveLength(1);
   });
 });
+
+describe('tapped notifications', () => {
+  const tap = (data: Record<string, unknown>) => ({ actionId: 'tap', notification: { id: '0:17', data } });
+
+  it('are told with their data, in the background too', async () => {
+    const opened: RemoteMessage[] = [];
+    service().onNotificationOpened((m) => opened.push(m));
+    await vi.waitFor(() =>
+      expect(nativeBridge.listenerCount(MESSAGING, 'notificationActionPerformed')).toBe(1),
+    );
+    foreground = false;
+    nativeBridge.emit(MESSAGING, 'notificationActionPerformed', tap({ chat: 'new' }));
+    expect(opened).toEqual([{ data: { chat: 'new' } }]);
+  });
+
+  it('that started the app reach the first listener, which comes later', async () => {
+    // The plugin keeps the launch intent's tap (notifyListeners with retainUntilConsumed) until then.
+    nativeBridge.emit(MESSAGING, 'notificationActionPerformed', tap({ n: 1 }), { retainUntilConsumed: true });
+    const opened: RemoteMessage[] = [];
+    service().onNotificationOpened((m) => opened.push(m));
+    await vi.waitFor(() => expect(opened).toEqual([{ data: { n: 1 } }]));
+  });
+});

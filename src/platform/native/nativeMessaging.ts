@@ -1,6 +1,7 @@
 import type {
   FirebaseMessagingPlugin,
   Notification,
+  NotificationActionPerformedEvent,
   NotificationReceivedEvent,
   TokenReceivedEvent,
 } from '@capacitor-firebase/messaging';
@@ -81,6 +82,18 @@ export class NativeMessagingService implements MessagingService {
       this.deps.plugin.addListener('notificationReceived', (event: NotificationReceivedEvent) => {
         if (this.deps.isForeground()) listener(remoteMessageOf(event.notification ?? {}));
       }),
+    );
+  }
+
+  // The plugin keeps a tap until a listener comes (a cold start from the notification), then tells it.
+  onNotificationOpened(listener: (message: RemoteMessage) => void): () => void {
+    return this.listen(
+      this.deps.plugin.addListener(
+        'notificationActionPerformed',
+        (event: NotificationActionPerformedEvent) => {
+          listener(remoteMessageOf(event.notification ?? {}));
+        },
+      ),
     );
   }
 

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProductDetails, PurchaseDetails } from '../../state/billing';
 import type { Clock } from '../clock';
 import { NATIVE_PLUGIN_NAMES, registerNativePlugins, type PlayPurchase } from './nativePlugins';
-import { NativePurchaseService } from './nativePurchases';
+import { BILLING_UNAVAILABLE_TEXT, NativePurchaseService } from './nativePurchases';
 
 const plugins = registerNativePlugins();
 const BILLING = NATIVE_PLUGIN_NAMES.billing;
@@ -118,13 +118,20 @@ describe('product details', () => {
     expect(result.productDetails.map((p) => p.id)).toEqual(['com.kelvaro.horoscope']);
   });
 
-  it('fail when billing cannot be reached', async () => {
+  // The plugin rejects a failed setup with "BILLING_SETUP_FAILED" as the message and its text as the code.
+  it.each([
+    [
+      'Billing service unavailable. Please check your internet connection and Google Play Services.',
+      'Billing service unavailable. Please check your internet connection and Google Play Services.',
+    ],
+    ['Billing is not available on this device.', 'Billing is not available on this device.'],
+    ['Billing setup failed: Client is already in the process of connecting', BILLING_UNAVAILABLE_TEXT],
+  ])('fail with a plain text when billing cannot be reached (%s)', async (code, shown) => {
     nativeBridge.answer(BILLING, 'getProducts', () => {
-      throw new NativeRejection('Billing service unavailable', 'BILLING_SETUP_FAILED');
+      throw new NativeRejection('BILLING_SETUP_FAILED', code);
     });
-    await expect(service.queryProductDetails(['com.kelvaro.promo'])).rejects.toThrow(
-      'Billing service unavailable',
-    );
+    const failure = await service.queryProductDetails(['com.kelvaro.promo']).catch((e: unknown) => e);
+    expect(failure).toEqual(new Error(shown));
   });
 });
 
@@ -178,11 +185,45 @@ describe('buying a consumable', () => {
     ],
   ])('reports it when %s', async (_case, rejection, expected) => {
     const call = await startBuying();
+    playHolds(held({ products: ['com.kelvaro.horoscope'] }), held({ purchaseState: 'pending' }));
     nativeBridge.reject(call, rejection);
     await vi.waitFor(() => expect(updates).toHaveLength(1));
     expect(updates[0]).toEqual([
       expect.objectContaining({ productID: ID, pendingCompletePurchase: false, ...expected }),
     ]);
+  });
+
+  // Google Play answers "already owned" while a purchase of the product is unconsumed (its consume failed, or
+  // the app stopped before completing it); the plugin reports that, as every failure, "not purchased".
+  it.each([
+    ['"already owned" (not purchased)', 'Purchase is not purchased'],
+    ['any other failure', 'Billing flow failed'],
+    ['a failed setup', 'BILLING_SETUP_FAILED'],
+  ])('delivers the open purchase of the product again after %s', async (_case, rejection) => {
+    const call = await startBuying();
+    playHolds(held({ purchaseToken: 'other', products: ['com.kelvaro.horoscope'] }), held());
+    nativeBridge.reject(call, rejection);
+    await vi.waitFor(() => expect(updates).toHaveLength(1));
+    expect(updates[0]).toEqual([
+      expect.objectContaining({
+        productID: ID,
+        status: 'restored',
+        pendingCompletePurchase: true,
+        signature: 'c2lnbmF0dXJl',
+        verificationData: expect.objectContaining({ serverVerificationData: 'token-1' }),
+      }),
+    ]);
+    await vi.waitFor(async () => expect(await service.buyConsumable(details(ID))).toBe(true));
+  });
+
+  it('reports the cancel when the open purchases cannot be listed', async () => {
+    const call = await startBuying();
+    nativeBridge.answer(PLAY, 'getPurchases', () => {
+      throw new NativeRejection('Google Play Billing disconnected', 'SERVICE_DISCONNECTED');
+    });
+    nativeBridge.reject(call, 'Purchase is not purchased');
+    await vi.waitFor(() => expect(updates).toHaveLength(1));
+    expect(updates[0]).toEqual([expect.objectContaining({ productID: ID, status: 'canceled' })]);
   });
 
   it('reports an error when Google Play does not list the purchase it just sold', async () => {
@@ -198,6 +239,7 @@ describe('buying a consumable', () => {
 
   it('starts one purchase at a time, and the next once the first has settled', async () => {
     const call = await startBuying();
+    playHolds();
     await expect(service.buyConsumable(details(ID))).resolves.toBe(false);
     nativeBridge.reject(call, 'Purchase is not purchased');
     await vi.waitFor(() => expect(updates).toHaveLength(1));
@@ -210,7 +252,7 @@ describe('buying a consumable', () => {
       'billing is unavailable',
       () =>
         nativeBridge.answer(BILLING, 'getProducts', () => {
-          throw new NativeRejection('Billing is not available on this device.', 'BILLING_SETUP_FAILED');
+          throw new NativeRejection('BILLING_SETUP_FAILED', 'Billing is not available on this device.');
         }),
       'Billing is not available on this device.',
     ],
@@ -224,6 +266,7 @@ describe('buying a consumable', () => {
 
   it('holds other billing calls until the open purchase sheet has an answer', async () => {
     const call = await startBuying();
+    playHolds();
     nativeBridge.answer(BILLING, 'consumePurchase', () => undefined);
     const consumed = service.completePurchase(
       (await purchaseFor(held({ purchaseToken: 'old-token', orderId: 'GPA.old' }))) as PurchaseDetails,
@@ -314,6 +357,15 @@ describe('completing', () => {
       verificationData: { localVerificationData: '', serverVerificationData: '', source: 'google_play' },
     });
     expect(nativeBridge.calls(BILLING)).toEqual([]);
+  });
+
+  it('fails with a plain text when billing cannot be reached to consume', async () => {
+    nativeBridge.answer(BILLING, 'consumePurchase', () => {
+      throw new NativeRejection('BILLING_SETUP_FAILED', 'Billing setup failed: Service timeout');
+    });
+    await expect(service.completePurchase((await purchaseFor(held())) as PurchaseDetails)).rejects.toThrow(
+      BILLING_UNAVAILABLE_TEXT,
+    );
   });
 
   it('fails when Google Play refuses to consume', async () => {

@@ -19,10 +19,28 @@ type Listener = (purchases: readonly PurchaseDetails[]) => void;
 
 const DEFAULT_PENDING_POLL_MS = 30_000;
 // What the billing plugin rejects a purchase with when Google Play left it pending, and when the sheet was
-// closed or the purchase failed (it tells those two apart in its log only).
+// closed or the purchase failed for any reason, "already owned" included (it tells those apart in its log only).
 const PENDING_REJECTION = 'Purchase is pending';
 const NOT_PURCHASED_REJECTION = 'Purchase is not purchased';
 const UNKNOWN_PRODUCT_REJECTION = 'Product not found';
+// A failed connection to Google Play: the plugin rejects with this as the message and its own text as the code.
+const SETUP_FAILED_REJECTION = 'BILLING_SETUP_FAILED';
+// The plugin's texts for the setup failures it names; any other one carries Google's debug message.
+const PLAIN_SETUP_TEXTS: ReadonlySet<string> = new Set([
+  'Billing service unavailable. Please check your internet connection and Google Play Services.',
+  'Billing is not available on this device.',
+  'This billing feature is not supported.',
+  'Billing service disconnected. Please try again.',
+]);
+export const BILLING_UNAVAILABLE_TEXT =
+  'Google Play Billing is not available right now. Please try again later.';
+
+/** The billing plugin's rejection with a text a user can read: a failed setup says what failed, plainly. */
+export function plainBillingError(error: unknown): unknown {
+  if (errorText(error) !== SETUP_FAILED_REJECTION) return error;
+  const code = (error as { code?: unknown }).code;
+  return new Error(typeof code === 'string' && PLAIN_SETUP_TEXTS.has(code) ? code : BILLING_UNAVAILABLE_TEXT);
+}
 
 function productDetailsOf(product: Product): ProductDetails | undefined {
   const { identifier, title, description, priceString, price, currencyCode } = product;
@@ -148,7 +166,11 @@ export class NativePurchaseService implements PurchaseService {
   }
 
   private exclusive<T>(call: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(call, call);
+    const plain = () =>
+      call().catch((error: unknown) => {
+        throw plainBillingError(error);
+      });
+    const result = this.queue.then(plain, plain);
     this.queue = result.catch(() => undefined);
     return result;
   }
@@ -166,15 +188,29 @@ export class NativePurchaseService implements PurchaseService {
     }
   }
 
-  private refused(productID: string, error: unknown): void {
+  private async refused(productID: string, error: unknown): Promise<void> {
     const message = errorText(error);
     if (message === PENDING_REJECTION) {
       this.emit([updateWithoutReceipt(productID, 'pending')]);
       void this.watchPending(productID);
-    } else if (message === NOT_PURCHASED_REJECTION) {
-      this.emit([updateWithoutReceipt(productID, 'canceled')]);
-    } else {
-      this.emit([updateWithoutReceipt(productID, 'error', message)]);
+      return;
+    }
+    // "Already owned" reaches us as any other failure: a purchase of this product that Google Play still
+    // holds unconsumed is what the user paid for, so it is delivered again instead of a cancel.
+    const open = await this.openPurchaseOf(productID);
+    if (open !== undefined) this.emit([purchaseDetailsOf(open, 'restored')]);
+    else if (message === NOT_PURCHASED_REJECTION) this.emit([updateWithoutReceipt(productID, 'canceled')]);
+    else this.emit([updateWithoutReceipt(productID, 'error', message)]);
+  }
+
+  /** The bought, unconsumed purchase of a product Google Play holds; none when it cannot be asked. */
+  private async openPurchaseOf(productID: string): Promise<PlayPurchase | undefined> {
+    try {
+      const { purchases } = await this.deps.playPurchases.getPurchases();
+      return purchases.find((p) => p.purchaseState === 'purchased' && p.products.includes(productID));
+    } catch (error) {
+      this.deps.console.log(`Open purchases not looked up: ${errorText(error)}`);
+      return undefined;
     }
   }
 

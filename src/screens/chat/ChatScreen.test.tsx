@@ -1,15 +1,16 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { succeeded } from '../../backend/backendResponse';
+import { failed, succeeded } from '../../backend/backendResponse';
 import {
   AddMessageDialogAction,
   FetchChatMessagesAction,
+  QuestionSendFailedAction,
   RateMessageAction,
   SendMessageAction,
   SetChatMessagesAction,
   VerifyConditionsForChatQuestionAction,
 } from '../../state/actions';
-import { AsyncValue } from '../../state/records';
+import { AsyncValue, UnsentQuestion } from '../../state/records';
 import { PreferenceKeys } from '../../state/storage';
 import { FakeBackend, Gate } from '../../testing/fakeBackend';
 import { FakeMessagingService } from '../../testing/fakeMessaging';
@@ -161,6 +162,80 @@ describe('chat screen: sending', () => {
       'Will I move?',
       'And when?',
     ]);
+  });
+
+  it.each<[string, string, string]>([
+    ['as it was', '', '@Luna_Star  when?'],
+    ['before what was typed while it was being sent', 'And where?', '@Luna_Star  when?\nAnd where?'],
+  ])(
+    'puts a question whose send failed back into the field %s, with its astrologer',
+    async (_case, typedMeanwhile, returned) => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      const luna = makeAstrologer({ id: 'luna', name: 'Luna Star' });
+      const { type, send, of, field, preferences, store, backend, sent } = await openChat({
+        state: (b) => void b.activeAstrologers.push(luna),
+      });
+      backend.onFunction('SendQuestion', async () => {
+        await sent.promise;
+        return failed(100, 'Connection failed: Failed to fetch');
+      });
+      await type('@');
+      await act(async () => fireEvent.click(screen.getByText('@Luna_Star')));
+      await type('@Luna_Star  when?  ');
+      await send();
+      expect(field.value).toBe('');
+      if (typedMeanwhile !== '') await type(typedMeanwhile);
+      await act(async () => {
+        sent.open();
+        await vi.advanceTimersByTimeAsync(14_000);
+      });
+      await act(async () => void (await vi.runOnlyPendingTimersAsync()));
+      expect(store.getState().dialogs).toMatchObject([
+        { title: 'Unexpected Error', message: 'Connection failed: Failed to fetch' },
+      ]);
+      expect(field.value).toBe(returned);
+      expect(preferences.stored.get(PreferenceKeys.userMessage)).toBe(stored(returned));
+      expect(screen.getByText('@Luna_Star').closest('button')?.getAttribute('aria-pressed')).toBe('true');
+      // Sent again, it goes to the same astrologer.
+      await send();
+      expect(of(VerifyConditionsForChatQuestionAction.type).at(-1)).toEqual(
+        VerifyConditionsForChatQuestionAction(returned, 'luna'),
+      );
+    },
+  );
+
+  it('keeps a question that the server refuses at once, even before the field was cleared', async () => {
+    const { type, send, field, store, backend } = await openChat();
+    backend.onFunction('SendQuestion', () => failed(155, 'Too many requests', { status: 429 }));
+    await type('Will I move?');
+    await send();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(store.getState().dialogs).toMatchObject([
+      { title: 'Unexpected Error', message: 'Too many requests' },
+    ]);
+    expect(field.value).toBe('Will I move?');
+  });
+
+  it('does not clear a question whose send failed before the check had returned', async () => {
+    const { type, send, field, store } = await openChat({
+      middleware: [
+        // The send fails at once, while the check that handed it on is still finishing.
+        standInMiddleware(SendMessageAction, async (inner, action) => {
+          inner.dispatch(
+            QuestionSendFailedAction(UnsentQuestion.of({ text: action.payload.text, requestId: 'r1' })),
+          );
+        }),
+      ],
+    });
+    await type('Will I move?');
+    await send();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(store.getState().questionDraft).toMatchObject({ text: 'Will I move?', check: 'accepted' });
+    expect(field.value).toBe('Will I move?');
   });
 
   it('clears a saved question that reaches the conversation as the new newest message', async () => {

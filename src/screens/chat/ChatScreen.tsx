@@ -9,7 +9,12 @@ import {
   type AppAction,
 } from '../../state/actions';
 import { FetchChatMessagesMode } from '../../state/enums';
-import { MessageDialogEntry, questionBusy, type QuestionDraft } from '../../state/records';
+import {
+  MessageDialogEntry,
+  questionBusy,
+  type QuestionDraft,
+  type UnsentQuestion,
+} from '../../state/records';
 import { completion } from '../../state/store';
 import { AppBar } from '../common/AppBar';
 import { useAppDispatch, useAppSelector, useAppStore } from '../common/hooks';
@@ -49,6 +54,8 @@ export interface ChatViewProps {
   astrologers: readonly AstrologerTag[];
   /** The question draft as the store holds it now (read at the moment of a tap, not of the last render). */
   readDraft(): QuestionDraft;
+  /** The last question whose send failed; a new one goes back into the field. */
+  unsent?: UnsentQuestion;
 }
 
 /** Taps on controls do their own work; any other tap dismisses the keyboard and the picker. */
@@ -59,7 +66,7 @@ function isControl(target: EventTarget): boolean {
 }
 
 /** The conversation with the astrologers and the question field. */
-export function ChatView({ dispatch, items, astrologers, readDraft }: ChatViewProps) {
+export function ChatView({ dispatch, items, astrologers, readDraft, unsent }: ChatViewProps) {
   const [value, setValue] = useState<FieldValue>(EMPTY);
   const [selected, setSelected] = useState<AstrologerTag | undefined>();
   const [pickerVisible, setPickerVisible] = useState(false);
@@ -120,6 +127,20 @@ export function ChatView({ dispatch, items, astrologers, readDraft }: ChatViewPr
     };
   }, [dispatch, readDraft, setField]);
 
+  // A question whose send failed is back as it was sent, with its astrologer, and what was typed meanwhile.
+  const shownUnsent = useRef(unsent);
+  useEffect(() => {
+    if (unsent === shownUnsent.current) return;
+    shownUnsent.current = unsent;
+    if (!unsent) return;
+    later(0, () => {
+      const text = readDraft().text;
+      setField({ text, cursor: text.length });
+      setSelected(astrologers.find((a) => a.id === unsent.selectedAstrologerId));
+      setPickerVisible(false);
+    });
+  }, [unsent, later, readDraft, setField, astrologers]);
+
   // The selection follows the astrologers of the state; one who left is forgotten.
   const [seenAstrologers, setSeenAstrologers] = useState(astrologers);
   if (seenAstrologers !== astrologers) {
@@ -167,9 +188,13 @@ export function ChatView({ dispatch, items, astrologers, readDraft }: ChatViewPr
     const text = value.text.trim();
     // One question at a time: while one is checked or sent, the button does nothing.
     if (text === '' || questionBusy(readDraft())) return;
+    const unsentBefore = readDraft().unsent;
     await completion(dispatch(VerifyConditionsForChatQuestionAction(text, selected?.id)));
-    // Cleared only when the check handed the question on; otherwise it stays for another try.
-    if (readDraft().check === 'accepted') clearInput();
+    // Cleared only when the check handed the question on, and its send has not already failed and put it
+    // back; otherwise it stays for another try.
+    const draft = readDraft();
+    const returned = draft.unsent !== undefined && draft.unsent !== unsentBefore;
+    if (draft.check === 'accepted' && !returned) clearInput();
   };
 
   const rate = useCallback(
@@ -235,6 +260,7 @@ export function ChatScreen() {
   const activeAstrologers = useAppSelector((s) => s.activeAstrologers);
   const store = useAppStore();
   const readDraft = useCallback(() => store.getState().questionDraft, [store]);
+  const unsent = useAppSelector((s) => s.questionDraft.unsent);
   const [itemCache] = useState(() => new ChatItemCache(deviceLocale()));
   const items = useMemo(() => itemCache.items(messages, new Date()), [itemCache, messages]);
   const astrologers = useMemo(() => activeAstrologers.map(astrologerTag), [activeAstrologers]);
@@ -246,7 +272,13 @@ export function ChatScreen() {
         <AppBar title="Chat" leading={<MenuButton />} actions={[<QuestionCounterButton key="questions" />]} />
       }
     >
-      <ChatView dispatch={dispatch} items={items} astrologers={astrologers} readDraft={readDraft} />
+      <ChatView
+        dispatch={dispatch}
+        items={items}
+        astrologers={astrologers}
+        readDraft={readDraft}
+        unsent={unsent}
+      />
     </Screen>
   );
 }

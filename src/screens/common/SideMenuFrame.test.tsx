@@ -5,10 +5,15 @@ import { RootMenuItem } from '../../state/enums';
 import { MenuButton } from './MenuButton';
 import { SideMenuFrame } from './SideMenuFrame';
 import { renderWithStore } from '../../testing/renderWithStore';
+import { firstScreenGate, type FirstScreenGate } from '../../platform/firstScreen';
 
 afterEach(cleanup);
 
-function renderFrame(selected: RootMenuItem = RootMenuItem.chat, initialized = false) {
+function renderFrame(
+  selected: RootMenuItem = RootMenuItem.chat,
+  initialized = false,
+  firstScreen?: FirstScreenGate,
+) {
   const pressed = vi.fn();
   const harness = renderWithStore(
     <SideMenuFrame>
@@ -22,6 +27,7 @@ function renderFrame(selected: RootMenuItem = RootMenuItem.chat, initialized = f
         b.selectedMenuItem = selected;
         b.appInitialized = initialized;
       },
+      services: { firstScreen },
     },
   );
   const frame = screen.getByTestId('menu-frame');
@@ -62,6 +68,24 @@ describe('side menu frame', () => {
     expect(screen.queryByTestId('side-menu')).toBeNull();
     open();
     expect(screen.getByTestId('menu-entry-chat')).toBeDefined();
+  });
+
+  it('on a first start, draws the closed menu on its picture only once the introduction is up', async () => {
+    vi.useFakeTimers();
+    try {
+      const firstScreen = firstScreenGate('intro');
+      renderFrame(RootMenuItem.chat, true, firstScreen);
+      await act(() => vi.advanceTimersByTimeAsync(2_000));
+      const frame = screen.getByTestId('menu-frame');
+      expect(screen.queryByTestId('side-menu')).toBeNull();
+      expect(frame.classList.contains('menu-frame--drawn')).toBe(false);
+      await act(async () => firstScreen.markUp());
+      await act(() => vi.advanceTimersByTimeAsync(1_000));
+      expect(screen.getByTestId('side-menu')).toBeDefined();
+      expect(frame.classList.contains('menu-frame--drawn')).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('toggles with the menu button and starts closed', () => {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ContactSupportAction, OpenTermsOfServiceAction, SetMenuItemAction } from '../../state/actions';
 import { RootMenuItem } from '../../state/enums';
+import { useFirstScreenUp } from './appServices';
 import { AutoSizeScope, AutoSizeText } from './AutoSizeText';
 import { ErrorBoundary } from './ErrorBoundary';
 import { useAppDispatch, useAppSelector } from './hooks';
@@ -87,14 +88,16 @@ function whenIdle(work: () => void): () => void {
  */
 export function SideMenuFrame({ children }: { children?: ReactNode }) {
   const [isOpen, setOpen] = useState(false);
-  // The closed menu is out of sight: it is drawn once the first page after the splash is up and the page
-  // is idle, or at once when opened before that, so it adds nothing to the way to the first chat frame.
+  // The closed menu is out of sight: it is drawn, on its picture, once the first page after the splash is up
+  // and the page is idle, or at once when opened before that, so it adds nothing to the way to the first
+  // chat frame, nor its picture to a first start's line while the introduction's own picture comes.
   const initialized = useAppSelector((s) => s.appInitialized);
+  const firstScreenUp = useFirstScreenUp();
   const [menuDrawn, setMenuDrawn] = useState(false);
   useEffect(() => {
-    if (!initialized || menuDrawn) return;
+    if (!initialized || !firstScreenUp || menuDrawn) return;
     return whenIdle(() => setMenuDrawn(true));
-  }, [initialized, menuDrawn]);
+  }, [initialized, firstScreenUp, menuDrawn]);
   const toggle = useCallback(() => {
     setOpen((open) => !open);
     dismissKeyboard();

@@ -1,10 +1,14 @@
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { firstScreenGate } from '../../platform/firstScreen';
 import { OpenJoinUsMailAction, SetShowIntroAction } from '../../state/actions';
+import { FakeAssets } from '../../testing/fakeAssets';
 import { renderWithStore } from '../../testing/renderWithStore';
 import { AboutScreen } from './AboutScreen';
+import { INTRO_FACES, INTRO_PICTURE } from './introAssets';
 import { IntroScreen } from './IntroScreen';
 import { OurAstrologersScreen } from './OurAstrologersScreen';
+import { SPLASH_PICTURE, SplashScreen } from './SplashScreen';
 
 afterEach(cleanup);
 
@@ -38,5 +42,99 @@ describe('information screens', () => {
       "We all are part of the Universe, which\naffects us every second in different ways. If you don't believe in coincidence and sometimes wish to have a compass to navigate your life, Kelvaro is here to help you.\n\nKelvaro will provide you with a\npersonal and genuine consultation from a professional astrologer, whether your question is specific and direct or strategic and general. Enjoy your fate!\n",
     );
     expect(screen.getByText('Kelvaro team')).toBeTruthy();
+  });
+});
+
+const PAGE_PICTURES = [INTRO_PICTURE, 'images/extended_background.jpg', 'images/astro_background.jpg'];
+
+/** The picture each introduction page is drawn on, '' for none yet. */
+function pagePictures(container: HTMLElement): string[] {
+  return [...container.querySelectorAll<HTMLElement>('.intro-page')].map((page) =>
+    page.style.backgroundImage.replace(/^url\("(.*)"\)$/, '$1'),
+  );
+}
+
+const settle = () => act(async () => void (await new Promise((resolve) => setTimeout(resolve, 0))));
+
+describe('the introduction as the first screen', () => {
+  function firstStart() {
+    const assets = new FakeAssets();
+    const firstScreen = firstScreenGate('intro');
+    const harness = renderWithStore(<IntroScreen />, { services: { assets, firstScreen } });
+    const intro = screen.getByTestId('intro-screen');
+    return { ...harness, assets, firstScreen, intro };
+  }
+
+  it('draws every page on its picture when nothing is held back', () => {
+    const { container } = renderWithStore(<IntroScreen />);
+    expect(pagePictures(container)).toEqual(PAGE_PICTURES);
+  });
+
+  it.each([
+    ['arrives', (assets: FakeAssets) => assets.arrive(INTRO_PICTURE)],
+    ['cannot be loaded', (assets: FakeAssets) => assets.fail(INTRO_PICTURE)],
+  ])(
+    'asks only for the first page until its picture %s and its faces are there; then the rest follows',
+    async (_, outcome) => {
+      const { container, assets, firstScreen, intro } = firstStart();
+      expect(pagePictures(container)).toEqual([INTRO_PICTURE, '', '']);
+      expect(intro.classList.contains('intro--first')).toBe(true);
+      expect(assets.images).toEqual([INTRO_PICTURE]);
+      expect(assets.faceRequests).toEqual([[...INTRO_FACES]]);
+
+      outcome(assets);
+      await settle();
+      expect(firstScreen.isHolding()).toBe(true);
+      assets.arriveFaces();
+      await settle();
+      expect(firstScreen.isHolding()).toBe(false);
+      expect(pagePictures(container)).toEqual(PAGE_PICTURES);
+      expect(intro.classList.contains('intro--first')).toBe(false);
+    },
+  );
+
+  it('gives a page its picture at once when the user gets there before the first page is up', () => {
+    const { container, firstScreen } = firstStart();
+    fireEvent.click(screen.getByTestId('intro-dot-1'));
+    expect(pagePictures(container)).toEqual([INTRO_PICTURE, PAGE_PICTURES[1], '']);
+    fireEvent.click(screen.getByTestId('intro-dot-0'));
+    expect(pagePictures(container)).toEqual([INTRO_PICTURE, PAGE_PICTURES[1], '']);
+    expect(firstScreen.isHolding()).toBe(true);
+  });
+});
+
+describe('the splash screen', () => {
+  function splash(expected: 'intro' | 'chat' | undefined) {
+    const assets = new FakeAssets();
+    const hidden: string[] = [];
+    const pageSplash = { hide: () => hidden.push('hidden') };
+    const harness = renderWithStore(<SplashScreen />, {
+      services: { assets, pageSplash, firstScreen: firstScreenGate(expected) },
+    });
+    return { ...harness, assets, hidden };
+  }
+
+  it.each([['chat' as const], [undefined]])(
+    'with the %s expected, shows its picture and lets the page splash give way once it has arrived',
+    async (expected) => {
+      const { container, assets, hidden } = splash(expected);
+      expect(container.querySelector<HTMLElement>('.screen-background')?.style.backgroundImage).toBe(
+        `url("${SPLASH_PICTURE}")`,
+      );
+      expect(assets.images).toEqual([SPLASH_PICTURE]);
+      await settle();
+      expect(hidden).toEqual([]);
+      assets.arrive(SPLASH_PICTURE);
+      await settle();
+      expect(hidden).toEqual(['hidden']);
+    },
+  );
+
+  it('asks for no picture while the introduction is expected first', async () => {
+    const { container, assets, hidden } = splash('intro');
+    await settle();
+    expect(container.querySelector('.screen-background')).toBeNull();
+    expect(assets.images).toEqual([]);
+    expect(hidden).toEqual([]);
   });
 });

@@ -9,7 +9,15 @@ public class Context {
         throw new UnsupportedOperationException("stub");
     }
 
+    public <T> T getSystemService(Class<T> serviceClass) {
+        throw new UnsupportedOperationException("stub");
+    }
+
     public SharedPreferences getSharedPreferences(String name, int mode) {
+        throw new UnsupportedOperationException("stub");
+    }
+
+    public android.content.pm.ApplicationInfo getApplicationInfo() {
         throw new UnsupportedOperationException("stub");
     }
 

@@ -33,6 +33,8 @@ public class Build {
 
     public static class VERSION_CODES {
 
+        public static final int O = 26;
+        public static final int S = 31;
         public static final int TIRAMISU = 33;
     }
 }

@@ -14,6 +14,12 @@ import java.util.Map;
  */
 public class Bridge {
 
+    private final android.webkit.WebView webView = new android.webkit.WebView(null);
+
+    public android.webkit.WebView getWebView() {
+        return webView;
+    }
+
     public Context getContext() {
         throw new UnsupportedOperationException("no Android context on the JVM");
     }

@@ -9,6 +9,11 @@ import java.util.List;
 public class BridgeActivity extends AppCompatActivity {
 
     public final List<Class<? extends Plugin>> registered = new ArrayList<>();
+    protected Bridge bridge = new Bridge();
+
+    public Bridge getBridge() {
+        return bridge;
+    }
 
     @Override
     public void onCreate(Bundle savedInstanceState) {}

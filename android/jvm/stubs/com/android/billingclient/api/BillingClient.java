@@ -5,7 +5,12 @@ import android.content.Context;
 public abstract class BillingClient {
 
     public @interface BillingResponseCode {
+        int SERVICE_DISCONNECTED = -1;
         int OK = 0;
+        int USER_CANCELED = 1;
+        int SERVICE_UNAVAILABLE = 2;
+        int BILLING_UNAVAILABLE = 3;
+        int ITEM_ALREADY_OWNED = 7;
     }
 
     public @interface ProductType {

@@ -12,9 +12,10 @@ import javax.crypto.spec.GCMParameterSpec;
  */
 public final class AesGcmSealer implements CredentialsVault.Sealer {
 
-    /** Gives the key, made on first use; a Keystore lookup can fail, so it is not done at start-up. */
+    /** Gives the key; a Keystore lookup can fail, so it is not done at start-up. */
     public interface KeySource {
-        SecretKey key() throws GeneralSecurityException;
+        /** The key, made first when `create` and there is none; without `create` a missing key is a damaged entry. */
+        SecretKey key(boolean create) throws GeneralSecurityException;
     }
 
     private static final String TRANSFORMATION = "AES/GCM/NoPadding";
@@ -30,7 +31,7 @@ public final class AesGcmSealer implements CredentialsVault.Sealer {
     @Override
     public byte[] seal(byte[] plain) throws GeneralSecurityException {
         Cipher cipher = Cipher.getInstance(TRANSFORMATION);
-        cipher.init(Cipher.ENCRYPT_MODE, keys.key());
+        cipher.init(Cipher.ENCRYPT_MODE, keys.key(true));
         byte[] nonce = cipher.getIV();
         if (nonce == null || nonce.length != NONCE_BYTES) throw new GeneralSecurityException("unexpected GCM nonce");
         byte[] sealed = cipher.doFinal(plain);
@@ -39,9 +40,9 @@ public final class AesGcmSealer implements CredentialsVault.Sealer {
 
     @Override
     public byte[] open(byte[] sealed) throws GeneralSecurityException {
-        if (sealed.length < NONCE_BYTES + TAG_BITS / 8) throw new GeneralSecurityException("entry too short");
+        if (sealed.length < NONCE_BYTES + TAG_BITS / 8) throw new DamagedEntryException("entry too short");
         Cipher cipher = Cipher.getInstance(TRANSFORMATION);
-        cipher.init(Cipher.DECRYPT_MODE, keys.key(), new GCMParameterSpec(TAG_BITS, sealed, 0, NONCE_BYTES));
+        cipher.init(Cipher.DECRYPT_MODE, keys.key(false), new GCMParameterSpec(TAG_BITS, sealed, 0, NONCE_BYTES));
         return cipher.doFinal(sealed, NONCE_BYTES, sealed.length - NONCE_BYTES);
     }
 }

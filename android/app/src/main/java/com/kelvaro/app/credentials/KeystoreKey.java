@@ -20,7 +20,7 @@ public final class KeystoreKey implements AesGcmSealer.KeySource {
     }
 
     @Override
-    public SecretKey key() throws GeneralSecurityException {
+    public SecretKey key(boolean create) throws GeneralSecurityException {
         KeyStore keyStore = KeyStore.getInstance(PROVIDER);
         try {
             keyStore.load(null);
@@ -31,6 +31,8 @@ public final class KeystoreKey implements AesGcmSealer.KeySource {
         if (entry instanceof KeyStore.SecretKeyEntry) {
             return ((KeyStore.SecretKeyEntry) entry).getSecretKey();
         }
+        // No entry under the alias is an answer, not a failure (those throw): nothing can open what it sealed.
+        if (!create) throw new DamagedEntryException("no key in the Keystore");
         KeyGenerator generator = KeyGenerator.getInstance(KeyProperties.KEY_ALGORITHM_AES, PROVIDER);
         generator.init(
             new KeyGenParameterSpec.Builder(alias, KeyProperties.PURPOSE_ENCRYPT | KeyProperties.PURPOSE_DECRYPT)

@@ -23,14 +23,31 @@ import java.util.concurrent.atomic.AtomicBoolean;
 @CapacitorPlugin(name = "kelvaro/play_purchases")
 public class PlayPurchasesPlugin extends Plugin {
 
+    /** Makes the client of one look-up. */
+    interface Clients {
+        BillingClient create();
+    }
+
+    private final Clients clients;
+
+    /** The one Capacitor makes. */
+    public PlayPurchasesPlugin() {
+        this.clients = () ->
+            BillingClient.newBuilder(getContext())
+                // Purchase updates belong to the billing plugin's own client; this one only reads.
+                .setListener((result, purchases) -> {})
+                .enablePendingPurchases(PendingPurchasesParams.newBuilder().enableOneTimeProducts().build())
+                .build();
+    }
+
+    PlayPurchasesPlugin(Clients clients) {
+        this.clients = clients;
+    }
+
     @PluginMethod
     public void getPurchases(PluginCall call) {
         AtomicBoolean answered = new AtomicBoolean(false);
-        BillingClient client = BillingClient.newBuilder(getContext())
-            // Purchase updates belong to the billing plugin's own client; this one only reads.
-            .setListener((result, purchases) -> {})
-            .enablePendingPurchases(PendingPurchasesParams.newBuilder().enableOneTimeProducts().build())
-            .build();
+        BillingClient client = clients.create();
         client.startConnection(
             new BillingClientStateListener() {
                 @Override
@@ -54,6 +71,8 @@ public class PlayPurchasesPlugin extends Plugin {
 
                 @Override
                 public void onBillingServiceDisconnected() {
+                    // Left open, the client would reconnect by itself and keep Google Play's service bound.
+                    client.endConnection();
                     if (answered.compareAndSet(false, true)) call.reject("Google Play Billing disconnected", "SERVICE_DISCONNECTED");
                 }
             }

@@ -6,15 +6,15 @@ import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.assertThrows;
 
 import java.nio.charset.StandardCharsets;
-import java.security.GeneralSecurityException;
 import java.util.Arrays;
+import javax.crypto.AEADBadTagException;
 import javax.crypto.SecretKey;
 import org.junit.Test;
 
 public class AesGcmSealerTest {
 
     private final SecretKey key = VaultFixtures.newKey();
-    private final AesGcmSealer sealer = new AesGcmSealer(() -> key);
+    private final AesGcmSealer sealer = new AesGcmSealer((create) -> key);
     private final byte[] plain = "v1\nuser\npassword".getBytes(StandardCharsets.UTF_8);
 
     @Test
@@ -36,9 +36,9 @@ public class AesGcmSealerTest {
         byte[] sealed = sealer.seal(plain);
         byte[] tampered = sealed.clone();
         tampered[14] ^= 0x40;
-        AesGcmSealer other = new AesGcmSealer(VaultFixtures::newKey);
-        assertThrows(GeneralSecurityException.class, () -> sealer.open(tampered));
-        assertThrows(GeneralSecurityException.class, () -> sealer.open(Arrays.copyOf(sealed, 20)));
-        assertThrows(GeneralSecurityException.class, () -> other.open(sealed));
+        AesGcmSealer other = new AesGcmSealer((create) -> VaultFixtures.newKey());
+        assertThrows(AEADBadTagException.class, () -> sealer.open(tampered));
+        assertThrows(DamagedEntryException.class, () -> sealer.open(Arrays.copyOf(sealed, 20)));
+        assertThrows(AEADBadTagException.class, () -> other.open(sealed));
     }
 }

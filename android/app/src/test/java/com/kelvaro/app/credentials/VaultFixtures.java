@@ -9,7 +9,7 @@ import java.util.Map;
 import javax.crypto.KeyGenerator;
 import javax.crypto.SecretKey;
 
-/** In-memory stand-ins for the shared preferences and the Keystore key, and a vault built on them. */
+/** In-memory stand-ins for the shared preferences, the Keystore key and the backup, and a vault built on them. */
 final class VaultFixtures {
 
     private VaultFixtures() {}
@@ -31,13 +31,52 @@ final class VaultFixtures {
         }
     }
 
-    static final class DamageLog implements CredentialsVault.DamageListener {
+    /** The backup; `failure` makes every call fail, as Play services that do not answer. */
+    static final class MemoryBackup implements CredentialsVault.Backup {
 
-        final List<String> reasons = new ArrayList<>();
+        byte[] kept;
+        boolean present = true;
+        Exception failure;
+        final List<String> calls = new ArrayList<>();
 
         @Override
-        public void replacedDamagedEntry(String reason) {
-            reasons.add(reason);
+        public boolean present() {
+            return present;
+        }
+
+        @Override
+        public byte[] read() throws BackupUnavailableException {
+            calls.add("read");
+            if (failure != null) throw new BackupUnavailableException(failure);
+            return kept == null ? null : kept.clone();
+        }
+
+        @Override
+        public void write(byte[] entry) throws BackupUnavailableException {
+            calls.add("write");
+            if (failure != null) throw new BackupUnavailableException(failure);
+            kept = entry.clone();
+        }
+    }
+
+    /** A Keystore key that can be made to fail, or to be gone, as the test says. */
+    static final class Key implements AesGcmSealer.KeySource {
+
+        SecretKey key;
+        GeneralSecurityException failure;
+        RuntimeException providerFailure;
+
+        Key(SecretKey key) {
+            this.key = key;
+        }
+
+        @Override
+        public SecretKey key(boolean create) throws GeneralSecurityException {
+            if (failure != null) throw failure;
+            if (providerFailure != null) throw providerFailure;
+            if (key == null && !create) throw new DamagedEntryException("no key in the Keystore");
+            if (key == null) key = newKey();
+            return key;
         }
     }
 
@@ -51,8 +90,8 @@ final class VaultFixtures {
         }
     }
 
-    static CredentialsVault vault(MemoryStore store, SecretKey key, DamageLog damage) {
-        return new CredentialsVault(store, new AesGcmSealer(() -> key), new SecureRandom(), damage);
+    static CredentialsVault vault(MemoryStore store, Key key, MemoryBackup backup) {
+        return new CredentialsVault(store, new AesGcmSealer(key), backup, new SecureRandom());
     }
 
     static String flipLastByte(String hex) {

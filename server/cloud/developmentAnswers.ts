@@ -1,0 +1,67 @@
+import { randomInt } from 'node:crypto';
+import type { SqlClient } from '../database/sql';
+import { answerText, type QuestionKind } from './answers';
+import { loadActiveAstrologers, type AstrologerListing } from './astrologers';
+import { takeQuestion } from './questionHolds';
+import { seedAstrologers } from './seed';
+import type { ParseSdk } from './support';
+
+/** How long a development astrologer holds the pool question it is about to answer. */
+const developmentHoldSeconds = 60;
+
+const developmentAstrologerIds = new Set(seedAstrologers.map(({ id }) => id));
+
+/**
+ * Whether the development astrologers answer a question sent to `astrologerId` (none: the pool's). A question
+ * for an astrologer made with the admin command waits for that astrologer.
+ */
+export function answeredInDevelopment(astrologerId: string | undefined): boolean {
+  return astrologerId === undefined || developmentAstrologerIds.has(astrologerId);
+}
+
+/**
+ * Who answers a pool question now: its holder when that is a development astrologer, otherwise a random active
+ * one, who takes it first as any astrologer would, so a real astrologer taking it at the same moment keeps it.
+ * Nobody while a real astrologer holds it, or once it is answered.
+ */
+async function poolAnswerer(
+  sql: SqlClient,
+  questionId: string,
+  active: () => Promise<AstrologerListing[]>,
+): Promise<string | undefined> {
+  const row = await sql.oneOrNone<{ holder: string | null }>(
+    `SELECT CASE WHEN "heldUntil" > now() THEN "heldBy" END AS "holder"
+     FROM "Chat" WHERE "objectId" = $1 AND "answeredAt" IS NULL`,
+    [questionId],
+  );
+  if (!row) return undefined;
+  if (row.holder !== null) return developmentAstrologerIds.has(row.holder) ? row.holder : undefined;
+  const candidates = (await active()).filter(({ id }) => developmentAstrologerIds.has(id));
+  if (candidates.length === 0) return undefined;
+  const chosen = candidates[randomInt(candidates.length)]!.id;
+  return (await takeQuestion(sql, questionId, chosen, developmentHoldSeconds)) ? chosen : undefined;
+}
+
+/** How the development astrologer reaches the active astrologers and "AnswerQuestion"; by default as any caller. */
+export interface DevelopmentAnswering {
+  active: () => Promise<AstrologerListing[]>;
+  answer: (params: { questionId: string; text: string; astrologerId: string }) => Promise<unknown>;
+}
+
+/** The development astrologer answers through "AnswerQuestion" with the master key, as the admin command does. */
+export async function developmentAnswer(
+  sdk: ParseSdk,
+  sql: SqlClient,
+  question: { id: string; kind: QuestionKind; astrologerId: string | undefined },
+  via: DevelopmentAnswering = {
+    active: () => loadActiveAstrologers(sdk),
+    answer: (params) => sdk.Cloud.run('AnswerQuestion', params, { useMasterKey: true }),
+  },
+): Promise<void> {
+  const author = question.astrologerId ?? (await poolAnswerer(sql, question.id, via.active));
+  if (author === undefined) return;
+  const astrologer = await new sdk.Query(sdk.User).get(author, { useMasterKey: true });
+  const nick: unknown = astrologer.get('nick');
+  const text = answerText(question.kind, typeof nick === 'string' ? nick : '');
+  await via.answer({ questionId: question.id, text, astrologerId: author });
+}
