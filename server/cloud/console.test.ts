@@ -12,6 +12,7 @@ import {
   type RestClient,
   type TestUser,
 } from '../testing/restTestClient';
+import type { ConsoleListEntry } from './consoleFunctions';
 import { developmentAnswer } from './developmentAnswers';
 import { takeQuestion } from './questionHolds';
 import { developmentAstrologerPassword, developmentAstrologerUsernames, seedAstrologers } from './seed';
@@ -67,22 +68,13 @@ async function questionTo(astrologerId: string, text = 'Is it time?'): Promise<s
   return ask(await heldAsker(), text, { send: astrologerId });
 }
 
-interface Entry {
-  id: string;
-  kind: string;
-  createdAt: string;
-  firstLine: string;
-  addressedToMe: boolean;
-  heldBy: { id: string; nick: string } | null;
-  heldUntil: string | null;
-  heldByMe: boolean;
-}
-
 /** The caller's waiting list, narrowed to the given questions (other tests add theirs to the same backend). */
-async function waitingOf(client: RestClient, ids: string[]): Promise<Entry[]> {
+async function waitingOf(client: RestClient, ids: string[]): Promise<ConsoleListEntry[]> {
   const answer = await client.call('ConsoleWaitingQuestions');
   expect(answer.status).toBe(200);
-  return (answer.body.result as { questions: Entry[] }).questions.filter(({ id }) => ids.includes(id));
+  return (answer.body.result as { questions: ConsoleListEntry[] }).questions.filter(({ id }) =>
+    ids.includes(id),
+  );
 }
 
 async function answerAuthorOf(questionId: string): Promise<string | undefined> {
