@@ -56,6 +56,8 @@ import { clientAddressOf, proxyList, trustProxyFunction } from './http/clientAdd
 import { enterRequestScope } from './http/requestScope';
 import { prepareRequestLimits, RequestLimits } from './limits/requestLimits';
 import { prepareTombstones } from './limits/tombstones';
+import { prepareAuditLog } from './operator/audit';
+import { ensureOperatorRole } from './operator/operatorAccount';
 import {
   clearParseSchemaCache,
   ensureParseClass,
@@ -371,11 +373,13 @@ async function launch(
       prepareQuestionStore(sql),
       prepareRequestLimits(sql),
       prepareTombstones(sql),
+      prepareAuditLog(sql),
       prepareFileUploads(sql),
       prepareAstrologerChanges(sql),
       playSync && preparePlaySync(sql),
     ]),
   );
+  await step(ensureOperatorRole(parse));
   await step(
     production
       ? ensureAstrologerRole(parse).then(() => undefined)
