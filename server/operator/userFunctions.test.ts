@@ -3,25 +3,19 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminCommands, type AdminApi } from '../admin/commands';
-import type { PurchaseDetails } from '../store/devStore';
 import { readMasterKey, startTestBackend, type TestBackend } from '../testing';
+import { customer, type Customer } from '../testing/customers';
 import { addTestAstrologer, adminApiOf, logIn, type TestAstrologer } from '../testing/astrologers';
 import {
   countersOf,
-  devStoreBuy,
-  eventually,
   restClient,
   signUpUser,
   type RestAnswer,
   type RestClient,
-  type TestUser,
 } from '../testing/restTestClient';
 import type { AuditEntry } from './audit';
 import { operatorFunctionNames } from './functionNames';
 import type { UserPage } from './userPage';
-
-const png = Buffer.concat([Buffer.from([0x89]), Buffer.from('PNG\r\n\x1a\n\0\0\0\x0dIHDR', 'latin1')]);
-const seededAstrologerId = 'pvsHMfm3Cx';
 
 let backend: TestBackend;
 let master: RestClient;
@@ -54,71 +48,6 @@ function resultOf<T>(answer: RestAnswer): T {
   return answer.body.result as T;
 }
 
-interface Customer extends TestUser {
-  email: string;
-  photoUrl: string;
-  orderId: string;
-}
-
-/**
- * A user with everything the page shows and a deletion removes: a profile with an e-mail and a photo, a question
- * and its rated answer, a credited purchase, the device record and an installation.
- */
-async function customer(): Promise<Customer> {
-  const user = await signUpUser(backend);
-  const email = `${user.username}@Example.org`;
-  const uploaded = await fetch(`${backend.serverURL}/files/photo.png`, {
-    method: 'POST',
-    headers: {
-      'X-Parse-Application-Id': backend.appId,
-      'X-Parse-Session-Token': user.sessionToken,
-      'Content-Type': 'image/png',
-    },
-    body: new Uint8Array(png),
-  });
-  const photo = (await uploaded.json()) as { name: string; url: string };
-  const saved = await user.client.request('PUT', `/users/${user.userId}`, {
-    nick: 'Ada',
-    user_email: email,
-    city: 'Lyon',
-    photo: { __type: 'File', ...photo },
-  });
-  expect(saved.status).toBe(200);
-  const device = { 'version.release': '15', 'version.sdkInt': 35, manufacturer: 'Google', model: 'Pixel 9' };
-  resultOf(await user.client.call('saveDeviceData', { deviceData: JSON.stringify(device) }));
-  const installed = await user.client.request('POST', '/installations', {
-    installationId: randomUUID(),
-    deviceType: 'android',
-    appVersion: '1.4.0',
-    channels: [`user_${user.username}`],
-  });
-  expect(installed.status).toBe(201);
-  resultOf(await user.client.call('SendQuestion', { message: 'Will it rain?', send: seededAstrologerId }));
-  await eventually(async () => {
-    const row = await backend.sql.oneOrNone('SELECT 1 FROM "Chat" WHERE "room" = $1 AND "user" <> "room"', [
-      user.userId,
-    ]);
-    return row ?? undefined;
-  });
-  await backend.sql.none('UPDATE "Chat" SET "rating" = 4 WHERE "room" = $1 AND "user" <> "room"', [
-    user.userId,
-  ]);
-  const bought = (await (
-    await devStoreBuy(backend.origin, user.sessionToken, 'com.kelvaro.5question')
-  ).json()) as PurchaseDetails;
-  resultOf(
-    await user.client.call('buyQuestionsAndroid', {
-      receipt: bought.verificationData.localVerificationData,
-      signature: bought.signature,
-    }),
-  );
-  const [purchase] = await backend.sql.any<{ orderId: string }>(
-    'SELECT "orderId" FROM "StorePurchase" WHERE "user" = $1',
-    [user.userId],
-  );
-  return { ...user, email, photoUrl: photo.url, orderId: purchase!.orderId };
-}
-
 async function auditOf(target: string): Promise<AuditEntry[]> {
   return resultOf<{ entries: AuditEntry[] }>(await asAdmin('OperatorAuditLog', { target })).entries;
 }
@@ -138,7 +67,7 @@ describe('OperatorFindUsers', () => {
     ['the e-mail in another case', (c: Customer) => c.email.toUpperCase()],
     ['the user id with blanks around it', (c: Customer) => ` ${c.userId}\n`],
   ])('finds the user by %s', async (_case, queryOf) => {
-    const found = await customer();
+    const found = await customer(backend);
     const { users } = resultOf<{ users: unknown[] }>(
       await operator.call('OperatorFindUsers', { query: queryOf(found) }),
     );
@@ -154,7 +83,7 @@ describe('OperatorFindUsers', () => {
   });
 
   it('finds nobody by a part of a username or an unknown e-mail', async () => {
-    const found = await customer();
+    const found = await customer(backend);
     for (const query of [found.username.slice(0, 6), 'nobody@example.org']) {
       expect(
         resultOf<{ users: unknown[] }>(await operator.call('OperatorFindUsers', { query })).users,
@@ -172,7 +101,7 @@ describe('OperatorFindUsers', () => {
 
 describe('OperatorUser', () => {
   it('shows the profile, counters, chat with ratings, purchases, devices and installations', async () => {
-    const user = await customer();
+    const user = await customer(backend);
     const page = resultOf<UserPage>(await operator.call('OperatorUser', { userId: user.userId }));
     expect(page.user).toMatchObject({
       id: user.userId,
@@ -285,7 +214,7 @@ describe('OperatorGrant', () => {
 
 describe('OperatorDeleteChat', () => {
   it('refuses a confirmation that is not exactly the username and deletes nothing', async () => {
-    const user = await customer();
+    const user = await customer(backend);
     for (const confirm of [user.username.toUpperCase(), `${user.username} `, user.userId]) {
       expect((await asAdmin('OperatorDeleteChat', { userId: user.userId, confirm })).body.code).toBe(142);
     }
@@ -294,7 +223,7 @@ describe('OperatorDeleteChat', () => {
   });
 
   it("deletes every message of the user's chat and keeps the account, counters and purchases", async () => {
-    const user = await customer();
+    const user = await customer(backend);
     const before = countersOf(await user.me());
     const answer = await asAdmin('OperatorDeleteChat', {
       userId: user.userId,
@@ -323,7 +252,7 @@ describe('OperatorDeleteChat', () => {
 
 describe('OperatorDeleteAccount', () => {
   it('refuses a confirmation that is not the username and keeps the account', async () => {
-    const user = await customer();
+    const user = await customer(backend);
     expect((await asAdmin('OperatorDeleteAccount', { userId: user.userId, confirm: 'yes' })).body.code).toBe(
       142,
     );
@@ -332,7 +261,7 @@ describe('OperatorDeleteAccount', () => {
   });
 
   it('deletes the account and all it holds, keeps the purchases without the user, and leaves the tombstone', async () => {
-    const user = await customer();
+    const user = await customer(backend);
     const answer = await operator.call('OperatorDeleteAccount', {
       userId: user.userId,
       confirm: user.username,
