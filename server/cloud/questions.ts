@@ -1,4 +1,5 @@
 import type { SqlClient } from '../database/sql';
+import type { DirectCall, DirectFunction } from '../http/directFunctions';
 import { currentRequest } from '../http/requestScope';
 import type { RequestLimits } from '../limits/requestLimits';
 import type { PushToChannel } from '../push/channelPush';
@@ -10,15 +11,7 @@ import { answeredInDevelopment, developmentAnswer } from './developmentAnswers';
 import { heldQuestionRequest } from './questionRequests';
 import { sendQuestionOnce, type StoreOutcome } from './questionStore';
 import type { ReplyScheduler } from './replyScheduler';
-import {
-  defineFunction,
-  refuse,
-  requireUser,
-  stringParam,
-  type FunctionRequest,
-  type ParseSdk,
-  type ParseUser,
-} from './support';
+import { defineDirectFunction, refuse, requireUserId, stringParam, type ParseSdk } from './support';
 
 export const maxQuestionLength = 5000;
 
@@ -62,8 +55,8 @@ function chooseAstrologer(
 }
 
 /** The id every attempt of one question carries; without one, each call is a question of its own. */
-function requestIdOf(request: FunctionRequest): string | undefined {
-  const requestId: unknown = request.headers['x-parse-request-id'];
+function requestIdOf(call: DirectCall): string | undefined {
+  const requestId: unknown = call.headers['x-parse-request-id'];
   return typeof requestId === 'string' && requestId !== '' ? requestId : undefined;
 }
 
@@ -79,7 +72,7 @@ export function defineQuestionFunctions(
     log: (line: string) => void;
     answerHolds?: AnswerHolds;
   },
-): void {
+): { SendQuestion: DirectFunction } {
   const { sql, astrologers, push, replies, limits, log, answerHolds } = deps;
 
   // The development astrologer answers as a real one does, through the same answer as "AnswerQuestion".
@@ -110,15 +103,15 @@ export function defineQuestionFunctions(
    * success again without storing or charging anything; one whose first run is still going is answered
    * "Duplicate request", so the client retries it later.
    */
-  const sendQuestion = async (request: FunctionRequest, user: ParseUser): Promise<{ questionId: string }> => {
-    const userId = user.id ?? '';
-    const requestId = requestIdOf(request);
+  const sendQuestion = async (call: DirectCall, userId: string): Promise<{ questionId: string }> => {
+    const requestId = requestIdOf(call);
+    const params = call.params;
     let question: { text: string; kind: QuestionKind; astrologer: AstrologerListing | undefined };
     try {
       const text =
-        stringParam(sdk, request.params, 'message', { required: true, maxLength: maxQuestionLength }) ?? '';
-      const kind = questionKind(sdk, request.params);
-      const chosen = stringParam(sdk, request.params, 'send', { required: false, maxLength: 64 });
+        stringParam(sdk, params, 'message', { required: true, maxLength: maxQuestionLength }) ?? '';
+      const kind = questionKind(sdk, params);
+      const chosen = stringParam(sdk, params, 'send', { required: false, maxLength: 64 });
       question = { text, kind, astrologer: chooseAstrologer(sdk, await astrologers.list(), chosen) };
     } catch (refusal) {
       // Refused before the database: a held request id still answers as a repeat does.
@@ -164,10 +157,12 @@ export function defineQuestionFunctions(
     return { questionId };
   };
 
-  defineFunction(
+  // The hottest call: the API serves it ahead of Parse's request handling too (see http/directFunctions).
+  const SendQuestion = defineDirectFunction(
     sdk,
     'SendQuestion',
-    async (request) => sendQuestion(request, requireUser(sdk, request)),
+    async (call) => sendQuestion(call, requireUserId(sdk, call)),
     log,
   );
+  return { SendQuestion };
 }
