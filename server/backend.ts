@@ -347,7 +347,8 @@ async function launch(
         questionHoldSeconds: settings.questionHoldSeconds,
       });
       if (options.throughParseSuffix) {
-        for (const [name, served] of direct) defineThroughParse(parse, name + options.throughParseSuffix, served);
+        for (const [name, served] of direct)
+          defineThroughParse(parse, name + options.throughParseSuffix, served);
       }
     },
     log,

@@ -26,7 +26,12 @@ export interface CallRequest {
 }
 
 // Keys, basic authentication and a cloud context are Parse's to check and use.
-const parseOnlyHeaders = ['authorization', 'x-parse-master-key', 'x-parse-maintenance-key', 'x-parse-cloud-context'];
+const parseOnlyHeaders = [
+  'authorization',
+  'x-parse-master-key',
+  'x-parse-maintenance-key',
+  'x-parse-cloud-context',
+];
 
 const isPlainValue = (value: unknown): boolean => value === null || typeof value !== 'object';
 
