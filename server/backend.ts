@@ -67,7 +67,7 @@ import {
   PostgresAdapter,
   trackPushWork,
 } from './parse/internals';
-import { lookUpSessionUser, sessionLookupCache } from './parse/sessionLookup';
+import { lookUpSessionUser, parseMemoryCache, sessionLookupCache } from './parse/sessionLookup';
 import { filesRouteRules } from './parse/filesRoute';
 import { mountPath, parseServerOptions } from './parse/options';
 import { startParseQuietly } from './parse/quietStart';
@@ -319,7 +319,13 @@ async function launch(
   clearParseSchemaCache();
   const rowForm = parseRowForm(databaseAdapter, settings.appId, settings.publicServerURL ?? serverURL);
   // A session Parse does not hold yet is read with its user in one statement, not two.
-  const sessions = sessionLookupCache(settings.appId, (token) => lookUpSessionUser(sql, rowForm, token), log);
+  const sessionMemory = parseMemoryCache();
+  const sessions = sessionLookupCache(
+    settings.appId,
+    (token) => lookUpSessionUser(sql, rowForm, token),
+    log,
+    sessionMemory,
+  );
   let direct: ReadonlyMap<string, DirectFunction> = new Map();
   const parseOptions = parseServerOptions({
     settings,
@@ -374,8 +380,8 @@ async function launch(
       appId: settings.appId,
       clientKey: settings.clientKey,
       functions: direct,
-      // Parse's key for a session in its cache (its CacheController's), which reads a missing one as Parse would.
-      sessionUser: (token) => sessions.get(`${settings.appId}:user:${token}`),
+      // Parse's key for a session in its cache (its CacheController's).
+      cachedSession: (token) => sessionMemory.get(`${settings.appId}:user:${token}`),
       isParseError: (error): error is Error & { code: number } => error instanceof parse.Error,
       log,
       served: options.onDirectCall,

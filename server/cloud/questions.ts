@@ -1,5 +1,10 @@
 import type { SqlClient } from '../database/sql';
-import type { DirectCall, DirectFunction } from '../http/directFunctions';
+import {
+  leftToParse,
+  type DirectCall,
+  type DirectCaller,
+  type DirectFunction,
+} from '../http/directFunctions';
 import { currentRequest } from '../http/requestScope';
 import type { RequestLimits } from '../limits/requestLimits';
 import type { PushToChannel } from '../push/channelPush';
@@ -11,7 +16,7 @@ import { answeredInDevelopment, developmentAnswer } from './developmentAnswers';
 import { heldQuestionRequest } from './questionRequests';
 import { sendQuestionOnce, type StoreOutcome } from './questionStore';
 import type { ReplyScheduler } from './replyScheduler';
-import { defineDirectFunction, refuse, requireUserId, stringParam, type ParseSdk } from './support';
+import { defineDirectFunction, refuse, requireCaller, stringParam, type ParseSdk } from './support';
 
 export const maxQuestionLength = 5000;
 
@@ -103,7 +108,10 @@ export function defineQuestionFunctions(
    * success again without storing or charging anything; one whose first run is still going is answered
    * "Duplicate request", so the client retries it later.
    */
-  const sendQuestion = async (call: DirectCall, userId: string): Promise<{ questionId: string }> => {
+  const sendQuestion = async (
+    call: DirectCall,
+    caller: NonNullable<DirectCaller>,
+  ): Promise<{ questionId: string } | typeof leftToParse> => {
     const requestId = requestIdOf(call);
     const params = call.params;
     let question: { text: string; kind: QuestionKind; astrologer: AstrologerListing | undefined };
@@ -114,21 +122,24 @@ export function defineQuestionFunctions(
       const chosen = stringParam(sdk, params, 'send', { required: false, maxLength: 64 });
       question = { text, kind, astrologer: chooseAstrologer(sdk, await astrologers.list(), chosen) };
     } catch (refusal) {
+      // Parse checks a session before the parameters; one it has not read yet is left to it.
+      if (!('userId' in caller)) return leftToParse;
       // Refused before the database: a held request id still answers as a repeat does.
       if (requestId === undefined) throw refusal;
-      const held = await heldQuestionRequest(sql, requestId, userId);
+      const held = await heldQuestionRequest(sql, requestId, caller.userId);
       if (held.kind === 'free') throw refusal;
       return answerRepeat(held);
     }
     const { text, kind, astrologer } = question;
     const outcome = await sendQuestionOnce(sql, {
-      userId,
+      caller,
       text,
       kind,
       astrologerId: astrologer?.id,
       counter: counterFor[kind],
       // Counted where a question is stored: a repeat of a request id that succeeded is no new question.
-      count: limits.fold('questions', userId),
+      // Without the user id the statement adds it to the key, which then holds what comes before it.
+      count: limits.fold('questions', 'userId' in caller ? caller.userId : ''),
       requestId,
     });
     switch (outcome.kind) {
@@ -145,8 +156,10 @@ export function defineQuestionFunctions(
       case 'running':
       case 'otherUser':
         return answerRepeat(outcome);
+      case 'noSession':
+        return leftToParse;
     }
-    const { questionId } = outcome;
+    const { questionId, userId } = outcome;
     const astrologerId = astrologer?.id;
     if (replies && answeredInDevelopment(astrologerId)) {
       const schedule = () =>
@@ -163,7 +176,7 @@ export function defineQuestionFunctions(
   const SendQuestion = defineDirectFunction(
     sdk,
     'SendQuestion',
-    async (call) => sendQuestion(call, requireUserId(sdk, call)),
+    async (call) => sendQuestion(call, requireCaller(sdk, call)),
     log,
   );
   return { SendQuestion };

@@ -1,5 +1,5 @@
 import type Parse from 'parse/node';
-import type { DirectCall, DirectFunction } from '../http/directFunctions';
+import type { DirectCall, DirectCaller, DirectFunction } from '../http/directFunctions';
 
 export type ParseSdk = typeof Parse;
 export type FunctionRequest = Parse.Cloud.FunctionRequest;
@@ -20,10 +20,10 @@ export function requireUser(sdk: ParseSdk, request: { user?: ParseUser }): Parse
   return request.user;
 }
 
-/** The caller's user id of a direct call, refused as `requireUser` refuses a request without a session. */
-export function requireUserId(sdk: ParseSdk, call: { userId: string | undefined }): string {
-  if (!call.userId) throw missingSession(sdk);
-  return call.userId;
+/** The caller of a direct call, refused as `requireUser` refuses a request without a session. */
+export function requireCaller(sdk: ParseSdk, call: { caller: DirectCaller }): NonNullable<DirectCaller> {
+  if (!call.caller) throw missingSession(sdk);
+  return call.caller;
 }
 
 function missingSession(sdk: ParseSdk): InstanceType<ParseSdk['Error']> {
@@ -105,7 +105,8 @@ export function defineFunction(
 
 /** What a direct function reads of Parse's request: its parameters, its caller's user id and its headers. */
 function directCallOf(request: FunctionRequest): DirectCall {
-  return { params: request.params, userId: request.user?.id, headers: request.headers };
+  const userId = request.user?.id;
+  return { params: request.params, caller: userId ? { userId } : undefined, headers: request.headers };
 }
 
 /** Makes Parse serve `name` with a direct function, as it serves every cloud function. */

@@ -2,17 +2,25 @@ import type { IncomingHttpHeaders } from 'node:http';
 import type { NextFunction, Request, Response } from 'express';
 import { forwardParseLog } from '../parse/options';
 
+/**
+ * Who calls: the user of a session Parse's cache holds, the token of a session it does not hold (the function
+ * reads it in its own statement, so that a call costs one statement either way), or nobody.
+ */
+export type DirectCaller = { userId: string } | { sessionToken: string } | undefined;
+
 /** What a cloud function served here reads of its call, as Parse's function request would give it. */
 export interface DirectCall {
   params: Record<string, unknown>;
-  /** The caller's user id from their session; undefined without a session. */
-  userId: string | undefined;
+  caller: DirectCaller;
   headers: Readonly<Record<string, string | string[] | undefined>>;
 }
 
+/** What a direct function answers for a call that Parse must answer: a session token it found no live session for. */
+export const leftToParse = Symbol('left to Parse');
+
 /**
  * A cloud function's handler: resolves with its plain JSON result (which Parse's encoding leaves as it is) or
- * rejects with a Parse error.
+ * `leftToParse` (having changed nothing), or rejects with a Parse error.
  */
 export type DirectFunction = (call: DirectCall) => Promise<unknown>;
 
@@ -63,15 +71,19 @@ export function directFunctionName(
 }
 
 /**
- * The user id of a session as Parse's cache holds it, unless it has expired (Parse then drops it and refuses the
- * call, so that is left to Parse).
+ * The caller of a session token as Parse's cache holds it: its user, or `expired` (Parse then drops it and refuses
+ * the call, so that is left to Parse); just the token when the cache holds nothing for it.
  */
-export function liveSessionUserId(cached: unknown, now: Date): string | undefined {
-  if (typeof cached !== 'object' || cached === null) return undefined;
+export function cachedCaller(
+  sessionToken: string,
+  cached: unknown,
+  now: Date,
+): { userId: string } | { sessionToken: string } | 'expired' {
+  if (typeof cached !== 'object' || cached === null) return { sessionToken };
   const { objectId, expiresAt } = cached as { objectId?: unknown; expiresAt?: unknown };
-  if (typeof objectId !== 'string') return undefined;
-  if (expiresAt && new Date(expiresAt as string) < now) return undefined;
-  return objectId;
+  if (typeof objectId !== 'string') return { sessionToken };
+  if (expiresAt && new Date(expiresAt as string) < now) return 'expired';
+  return { userId: objectId };
 }
 
 /** Parse's HTTP status of an error it answers (its handleParseErrors). */
@@ -86,8 +98,8 @@ export interface DirectFunctionsInput {
   clientKey: string;
   /** The functions served here, by name. */
   functions: ReadonlyMap<string, DirectFunction>;
-  /** What Parse's session cache holds for a token (reading it on a miss, as for Parse), or null. */
-  sessionUser(sessionToken: string): Promise<unknown>;
+  /** What Parse's session cache holds for a token, without reading the database on a miss; or null. */
+  cachedSession(sessionToken: string): Promise<unknown>;
   isParseError(error: unknown): error is Error & { code: number };
   log: (line: string) => void;
   /** Told of every call served here (tests). */
@@ -98,13 +110,13 @@ export interface DirectFunctionsInput {
  * Serves the hot cloud functions ahead of Parse's own request handling, which costs several times the function's
  * own work per call (it copies its whole configuration, resolves keys and routes through all its routes). Sits
  * behind the API gate, so its body limits and checks apply, and answers with Parse's headers, bodies, statuses and
- * log lines. A session Parse's cache cannot vouch for (unknown, expired) is left to Parse, which refuses it.
- * Sessions are never extended on use in this setup, so reading one changes nothing.
+ * log lines. A session Parse could not vouch for (unknown, expired) is left to Parse, which refuses it. Sessions are
+ * never extended on use in this setup, so reading one changes nothing.
  */
 export function directFunctions(
   input: DirectFunctionsInput,
 ): (request: Request, response: Response, next: NextFunction) => Promise<void> {
-  const { functions, sessionUser, isParseError, log, served } = input;
+  const { functions, cachedSession, isParseError, log, served } = input;
   const app = { appId: input.appId, clientKey: input.clientKey };
   const names = new Set(functions.keys());
   return async (request, response, next) => {
@@ -113,22 +125,25 @@ export function directFunctions(
     if (name === undefined || !direct) return next();
     try {
       const token = request.headers['x-parse-session-token'];
-      let userId: string | undefined;
+      let caller: DirectCaller;
       if (typeof token === 'string' && token !== '') {
-        userId = liveSessionUserId(await sessionUser(token).catch(() => null), new Date());
-        if (userId === undefined) return next();
+        const cached = cachedCaller(token, await cachedSession(token).catch(() => null), new Date());
+        if (cached === 'expired') return next();
+        caller = cached;
       }
-      served?.(name);
       const body = request.body as Record<string, unknown>;
       let result: unknown;
       try {
-        result = await direct({ params: { ...body }, userId, headers: request.headers });
+        result = await direct({ params: { ...body }, caller, headers: request.headers });
       } catch (error) {
         if (!isParseError(error)) throw error;
+        served?.(name);
         response.status(parseErrorStatus(error.code)).json({ code: error.code, error: error.message });
         forwardParseLog('error', ['Parse error: ', error], log);
         return;
       }
+      if (result === leftToParse) return next();
+      served?.(name);
       response.status(200).json({ result });
     } catch (error) {
       next(error);

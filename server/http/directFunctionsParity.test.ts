@@ -128,11 +128,30 @@ async function storedRows(users: Users): Promise<unknown> {
      WHERE "userId" = ANY($1) ORDER BY "expiresAt"`,
     [[users.caller.userId, users.other.userId]],
   );
+  // The hourly count of the caller's questions, under the caller's own key.
+  const limit = await backend.sql.any(
+    `SELECT "points" FROM "RequestLimit" WHERE "key" = 'questions:' || $1`,
+    [users.caller.userId],
+  );
   return JSON.parse(
-    JSON.stringify({ counters, questions, requests })
+    JSON.stringify({ counters, questions, requests, limit })
       .replaceAll(users.caller.userId, '<caller>')
       .replaceAll(users.other.userId, '<other>'),
   );
+}
+
+/** Another session of the user, made in the database, so that no process has it in its cache yet. */
+async function newSessionOf(user: TestUser, expiresAt?: Date): Promise<TestUser> {
+  const sessionToken = `r:${randomUUID().replaceAll('-', '')}`;
+  await backend.sql.none(
+    `INSERT INTO "_Session"
+     SELECT (jsonb_populate_record(NULL::"_Session", to_jsonb(s) || jsonb_build_object(
+       'objectId', substr(md5($2), 1, 10), 'sessionToken', $2::text,
+       'expiresAt', COALESCE($3::timestamptz, s."expiresAt")))).*
+     FROM "_Session" s WHERE s."user" = $1 LIMIT 1`,
+    [user.userId, sessionToken, expiresAt ?? null],
+  );
+  return { ...user, sessionToken };
 }
 
 async function grant(user: TestUser, questions: number): Promise<void> {
@@ -150,7 +169,7 @@ interface Case {
   direct: boolean;
   /** Calls made one after the other; a function of the users and a fresh request id per run. */
   calls: (users: Users, requestId: string) => Sent[];
-  setup?: (users: Users) => Promise<void>;
+  setup?: (users: Users) => Promise<Users | void>;
 }
 
 const cases: Case[] = [
@@ -194,6 +213,15 @@ const cases: Case[] = [
     ],
   },
   {
+    name: 'an expired session',
+    direct: false,
+    setup: async (users) => ({
+      ...users,
+      caller: await newSessionOf(users.caller, new Date(Date.now() - 60_000)),
+    }),
+    calls: ({ caller }) => [{ headers: appHeaders(caller), body: { message: 'Too late' } }],
+  },
+  {
     name: 'an unknown session token',
     direct: false,
     calls: () => [
@@ -213,6 +241,7 @@ const cases: Case[] = [
   ).map(([name, body]): Case => ({
     name,
     direct: true,
+    directWithNewSessions: 2,
     calls: ({ caller }, id) => [
       { headers: appHeaders(caller), body },
       // A refused call frees its request id: the same id runs again.
@@ -229,6 +258,7 @@ const cases: Case[] = [
   {
     name: "another user's request id",
     direct: true,
+    directWithNewSessions: 2,
     calls: ({ caller, other }, id) => [
       { headers: appHeaders(other, { 'X-Parse-Request-Id': id }), body: { message: 'Mine' } },
       { headers: appHeaders(caller, { 'X-Parse-Request-Id': id }), body: { message: 'Mine too' } },
@@ -328,19 +358,27 @@ const cases: Case[] = [
   },
 ];
 
-async function usersFor(testCase: Case): Promise<Users> {
-  const [caller, other] = await Promise.all([signUpUser(backend), signUpUser(backend)]);
-  const users = { caller, other };
-  await testCase.setup?.(users);
-  return users;
+type Sessions = 'cached' | 'new';
+
+/**
+ * A caller and another user, with the sessions their sign-up left in Parse's cache, or with new ones no cache has
+ * seen (which the direct path reads in its one statement).
+ */
+async function usersFor(testCase: Case, sessions: Sessions): Promise<Users> {
+  const signedUp = await Promise.all([signUpUser(backend), signUpUser(backend)]);
+  const [caller, other] =
+    sessions === 'new' ? await Promise.all(signedUp.map((user) => newSessionOf(user))) : signedUp;
+  const users = { caller: caller!, other: other! };
+  return (await testCase.setup?.(users)) ?? users;
 }
 
 /** Runs a case's calls on one path with its own users and request id. */
 async function run(
   testCase: Case,
   path: Path,
+  sessions: Sessions,
 ): Promise<{ answers: unknown; rows: unknown; calls: number; served: number }> {
-  const users = await usersFor(testCase);
+  const users = await usersFor(testCase, sessions);
   const servedBefore = served.length;
   const answers: Answer[] = [];
   const calls = testCase.calls(users, randomUUID());
@@ -353,23 +391,29 @@ async function run(
   };
 }
 
-describe('SendQuestion ahead of Parse and through Parse', () => {
-  it.each(cases.map((testCase) => [testCase.name, testCase] as const))(
-    '%s: the same answers and rows',
-    async (_name, testCase) => {
-      const direct = await run(testCase, 'direct');
-      const parse = await run(testCase, 'parse');
-      expect(direct.answers).toEqual(parse.answers);
-      expect(direct.rows).toEqual(parse.rows);
-      expect(parse.served).toBe(0);
-      expect(direct.served).toBe(testCase.direct ? direct.calls : 0);
-    },
-  );
+describe.each(['cached', 'new'] as const)(
+  'SendQuestion ahead of Parse and through Parse, %s sessions',
+  (sessions) => {
+    it.each(cases.map((testCase) => [testCase.name, testCase] as const))(
+      '%s: the same answers and rows',
+      async (_name, testCase) => {
+        const direct = await run(testCase, 'direct', sessions);
+        const parse = await run(testCase, 'parse', sessions);
+        expect(direct.answers).toEqual(parse.answers);
+        expect(direct.rows).toEqual(parse.rows);
+        expect(parse.served).toBe(0);
+        const directCalls = (sessions === 'new' ? testCase.directWithNewSessions : undefined) ?? direct.calls;
+        expect(direct.served).toBe(testCase.direct ? directCalls : 0);
+      },
+    );
+  },
+);
 
+describe('SendQuestion ahead of Parse and through Parse, while running and answering', () => {
   it('answers "Duplicate request" to a repeat while the first run is still going, on both paths', async () => {
     const outcomes: unknown[] = [];
     for (const path of ['direct', 'parse'] as const) {
-      const users = await usersFor({ name: 'running', direct: true, calls: () => [] });
+      const users = await usersFor({ name: 'running', direct: true, calls: () => [] }, 'new');
       const id = randomUUID();
       const call = {
         headers: appHeaders(users.caller, { 'X-Parse-Request-Id': id }),
@@ -406,7 +450,7 @@ describe('SendQuestion ahead of Parse and through Parse', () => {
   it('stores the development answer and its push for a question on either path', async () => {
     const rooms: unknown[] = [];
     for (const path of ['direct', 'parse'] as const) {
-      const users = await usersFor({ name: 'answer', direct: true, calls: () => [] });
+      const users = await usersFor({ name: 'answer', direct: true, calls: () => [] }, 'new');
       const sent = await send(path, {
         headers: appHeaders(users.caller),
         body: { message: 'Answer me', send: chosen },
