@@ -167,6 +167,12 @@ interface Case {
   name: string;
   /** Whether the API answers it ahead of Parse (else Parse does, on both paths). */
   direct: boolean;
+  /**
+   * How many calls the API answers ahead of Parse with sessions no cache holds, when fewer than all: Parse checks
+   * such a session before the parameters, so a call refused for its parameters is left to Parse (whose lookup then
+   * leaves the session in its cache for the next call).
+   */
+  directWithNewSessions?: number;
   /** Calls made one after the other; a function of the users and a fresh request id per run. */
   calls: (users: Users, requestId: string) => Sent[];
   setup?: (users: Users) => Promise<Users | void>;
