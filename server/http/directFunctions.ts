@@ -15,7 +15,10 @@ export interface DirectCall {
   headers: Readonly<Record<string, string | string[] | undefined>>;
 }
 
-/** What a direct function answers for a call that Parse must answer: a session token it found no live session for. */
+/**
+ * What a direct function answers for a call Parse must answer itself: a session token it found no live session for,
+ * or one it has not read yet when the parameters are refused (Parse checks the session first).
+ */
 export const leftToParse = Symbol('left to Parse');
 
 /**
