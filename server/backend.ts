@@ -27,7 +27,7 @@ import {
   ensureAstrologerRole,
   seedDatabase,
 } from './cloud/seed';
-import type { ParseSdk } from './cloud/support';
+import { defineThroughParse, type ParseSdk } from './cloud/support';
 import type {
   PgConnection,
   PgPromiseDatabase,
@@ -52,6 +52,7 @@ import { listenForChanges } from './database/changeFeed';
 import type { SqlClient } from './database/sql';
 import { devRoutes } from './devRoutes';
 import { apiGate } from './http/apiGate';
+import { directFunctions, type DirectFunction } from './http/directFunctions';
 import { consoleRoutes } from './http/consoleRoutes';
 import { clientAddressOf, proxyList, trustProxyFunction } from './http/clientAddress';
 import { enterRequestScope } from './http/requestScope';
@@ -67,7 +68,7 @@ import {
   PostgresAdapter,
   trackPushWork,
 } from './parse/internals';
-import { lookUpSessionUser, sessionLookupCache } from './parse/sessionLookup';
+import { lookUpSessionUser, parseMemoryCache, sessionLookupCache } from './parse/sessionLookup';
 import { filesRouteRules } from './parse/filesRoute';
 import { mountPath, parseServerOptions } from './parse/options';
 import { startParseQuietly } from './parse/quietStart';
@@ -118,6 +119,13 @@ export interface TestOnlyOptions {
   answerHolds?: boolean;
   /** Settings on top of the process environment, as a process of its own would be given them. */
   environment?: Record<string, string>;
+  /**
+   * Parse also serves each function the API serves ahead of it under its name with this added, so that a test can
+   * send the same call both ways.
+   */
+  throughParseSuffix?: string;
+  /** Told of every call the API served ahead of Parse. */
+  onDirectCall?: (name: string) => void;
 }
 
 /** A started development backend; the master key stays in its data folder. */
@@ -311,6 +319,15 @@ async function launch(
 
   clearParseSchemaCache();
   const rowForm = parseRowForm(databaseAdapter, settings.appId, settings.publicServerURL ?? serverURL);
+  // A session Parse does not hold yet is read with its user in one statement, not two.
+  const sessionMemory = parseMemoryCache();
+  const sessions = sessionLookupCache(
+    settings.appId,
+    (token) => lookUpSessionUser(sql, rowForm, token),
+    log,
+    sessionMemory,
+  );
+  let direct: ReadonlyMap<string, DirectFunction> = new Map();
   const parseOptions = parseServerOptions({
     settings,
     masterKey,
@@ -318,11 +335,10 @@ async function launch(
     databaseAdapter,
     filesAdapter,
     pushAdapter,
-    // A session Parse does not hold yet is read with its user in one statement, not two.
-    cacheAdapter: sessionLookupCache(settings.appId, (token) => lookUpSessionUser(sql, rowForm, token), log),
+    cacheAdapter: sessions,
     cloud: (parse) => {
       sdk = parse;
-      registerCloudCode(parse, {
+      direct = registerCloudCode(parse, {
         sql,
         astrologers,
         push: channelPush(sql, pushAdapter, rowForm, log),
@@ -337,6 +353,10 @@ async function launch(
         uploadQuota: settings.uploadQuota,
         questionHoldSeconds: settings.questionHoldSeconds,
       });
+      if (options.throughParseSuffix) {
+        for (const [name, served] of direct)
+          defineThroughParse(parse, name + options.throughParseSuffix, served);
+      }
     },
     log,
   });
@@ -357,6 +377,16 @@ async function launch(
   app.use(
     mountPath,
     apiGate({ appId: settings.appId, limits, apiPrefixes }),
+    directFunctions({
+      appId: settings.appId,
+      clientKey: settings.clientKey,
+      functions: direct,
+      // Parse's key for a session in its cache (its CacheController's).
+      cachedSession: (token) => sessionMemory.get(`${settings.appId}:user:${token}`),
+      isParseError: (error): error is Error & { code: number } => error instanceof parse.Error,
+      log,
+      served: options.onDirectCall,
+    }),
     withoutNewCrashHandlers(() => {
       const parseApp = parseServer.app;
       // Parse's own Express app would announce itself on every answer.

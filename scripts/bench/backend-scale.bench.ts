@@ -142,9 +142,13 @@ async function run(processCount: number): Promise<RunFigures> {
       string,
       unknown
     >[];
+    // The users' questions: the messages of their rooms that cannot be rated (answers can), pool questions too,
+    // whose astrologer is none.
     const questions = await master.request(
       'GET',
-      `/classes/Chat?where=${encodeURIComponent(JSON.stringify({ astrologer: { $exists: true } }))}&count=1&limit=0`,
+      `/classes/Chat?where=${encodeURIComponent(
+        JSON.stringify({ room: { $in: users.map(({ userId }) => userId) }, canRate: false }),
+      )}&count=1&limit=0`,
     );
     const exact =
       rows.length === USERS &&

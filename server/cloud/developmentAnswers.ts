@@ -42,6 +42,22 @@ async function poolAnswerer(
   return (await takeQuestion(sql, questionId, chosen, developmentHoldSeconds)) ? chosen : undefined;
 }
 
+/**
+ * The astrologer's nick: from the active astrologers' listing (whose cache every change of an astrologer's user
+ * drops), or read from their user when they are not listed.
+ */
+async function nickOf(
+  sdk: ParseSdk,
+  author: string,
+  active: () => Promise<AstrologerListing[]>,
+): Promise<string> {
+  const listed = (await active()).find(({ id }) => id === author);
+  if (listed) return listed.name;
+  const astrologer = await new sdk.Query(sdk.User).get(author, { useMasterKey: true });
+  const nick: unknown = astrologer.get('nick');
+  return typeof nick === 'string' ? nick : '';
+}
+
 /** How the development astrologer reaches the active astrologers and "AnswerQuestion"; by default as any caller. */
 export interface DevelopmentAnswering {
   active: () => Promise<AstrologerListing[]>;
@@ -60,8 +76,6 @@ export async function developmentAnswer(
 ): Promise<void> {
   const author = question.astrologerId ?? (await poolAnswerer(sql, question.id, via.active));
   if (author === undefined) return;
-  const astrologer = await new sdk.Query(sdk.User).get(author, { useMasterKey: true });
-  const nick: unknown = astrologer.get('nick');
-  const text = answerText(question.kind, typeof nick === 'string' ? nick : '');
+  const text = answerText(question.kind, await nickOf(sdk, author, via.active));
   await via.answer({ questionId: question.id, text, astrologerId: author });
 }

@@ -1,5 +1,6 @@
 import type { KeyObject } from 'node:crypto';
 import type { SqlClient } from '../database/sql';
+import type { DirectFunction } from '../http/directFunctions';
 import type { RequestLimits } from '../limits/requestLimits';
 import type { PushToChannel } from '../push/channelPush';
 import type { UploadQuota } from '../settings';
@@ -46,8 +47,14 @@ export interface CloudServices {
   questionHoldSeconds: number;
 }
 
-/** The server's side of the app's contract: its cloud functions and the access rules behind them. */
-export function registerCloudCode(sdk: ParseSdk, services: CloudServices): void {
+/**
+ * The server's side of the app's contract: its cloud functions and the access rules behind them. Answers the
+ * functions the API also serves ahead of Parse, by name.
+ */
+export function registerCloudCode(
+  sdk: ParseSdk,
+  services: CloudServices,
+): ReadonlyMap<string, DirectFunction> {
   const {
     sql,
     astrologers,
@@ -67,7 +74,15 @@ export function registerCloudCode(sdk: ParseSdk, services: CloudServices): void 
   defineFileRules(sdk, { sql, files, quota: uploadQuota, log });
   defineAccountFunctions(sdk, { sql, limits, log });
   defineAstrologerFunctions(sdk, astrologers, log);
-  defineQuestionFunctions(sdk, { sql, astrologers, push, replies, limits, log, answerHolds });
+  const questions = defineQuestionFunctions(sdk, {
+    sql,
+    astrologers,
+    push,
+    replies,
+    limits,
+    log,
+    answerHolds,
+  });
   defineAnswerFunctions(sdk, { sql, push, log });
   defineQuestionHoldFunctions(sdk, { sql, holdSeconds: questionHoldSeconds, log });
   defineConsoleFunctions(sdk, sql, log);
@@ -75,4 +90,5 @@ export function registerCloudCode(sdk: ParseSdk, services: CloudServices): void 
   if (answerHolds) defineAnswerHoldFunctions(sdk, answerHolds, log);
   definePurchaseFunctions(sdk, { sql, receiptKey, recordUnknown: recordUnknownPurchases, play, log });
   defineOperatorUserFunctions(sdk, { sql, files, log });
+  return new Map(Object.entries(questions));
 }

@@ -153,6 +153,31 @@ describe('SendQuestion', () => {
     });
   });
 
+  it("signs a development answer with its astrologer's nick, as it is now", async () => {
+    const [astrologer] = seedAstrologers;
+    const signature = (nick: string) => `\n\nWarmly, <italic>${nick}</italic>`;
+    const asked = async (): Promise<string> => {
+      const user = await signUpUser(backend);
+      expect(
+        (await user.client.call('SendQuestion', { message: 'Signed?', send: astrologer.id })).status,
+      ).toBe(200);
+      const [reply] = await roomWithMessages(user, 2);
+      return String(reply.text);
+    };
+    expect(await asked()).toContain(signature(astrologer.nick));
+    const renamed = `${astrologer.nick} Renamed`;
+    await backend.sql.none('UPDATE "_User" SET "nick" = $2 WHERE "objectId" = $1', [astrologer.id, renamed]);
+    try {
+      // The change reaches the cached listing a moment after it commits.
+      await eventually(async () => ((await asked()).includes(signature(renamed)) ? true : undefined), 20);
+    } finally {
+      await backend.sql.none('UPDATE "_User" SET "nick" = $2 WHERE "objectId" = $1', [
+        astrologer.id,
+        astrologer.nick,
+      ]);
+    }
+  });
+
   it('stores a question without a chosen astrologer in the common pool, where one of them answers it', async () => {
     const user = await signUpUser(backend);
     const sent = await user.client.call('SendQuestion', { message: 'Anyone there?' });

@@ -1,4 +1,10 @@
 import type { SqlClient } from '../database/sql';
+import {
+  leftToParse,
+  type DirectCall,
+  type DirectCaller,
+  type DirectFunction,
+} from '../http/directFunctions';
 import { currentRequest } from '../http/requestScope';
 import type { RequestLimits } from '../limits/requestLimits';
 import type { PushToChannel } from '../push/channelPush';
@@ -10,15 +16,7 @@ import { answeredInDevelopment, developmentAnswer } from './developmentAnswers';
 import { heldQuestionRequest } from './questionRequests';
 import { sendQuestionOnce, type StoreOutcome } from './questionStore';
 import type { ReplyScheduler } from './replyScheduler';
-import {
-  defineFunction,
-  refuse,
-  requireUser,
-  stringParam,
-  type FunctionRequest,
-  type ParseSdk,
-  type ParseUser,
-} from './support';
+import { defineDirectFunction, refuse, requireCaller, stringParam, type ParseSdk } from './support';
 
 export const maxQuestionLength = 5000;
 
@@ -62,8 +60,8 @@ function chooseAstrologer(
 }
 
 /** The id every attempt of one question carries; without one, each call is a question of its own. */
-function requestIdOf(request: FunctionRequest): string | undefined {
-  const requestId: unknown = request.headers['x-parse-request-id'];
+function requestIdOf(call: DirectCall): string | undefined {
+  const requestId: unknown = call.headers['x-parse-request-id'];
   return typeof requestId === 'string' && requestId !== '' ? requestId : undefined;
 }
 
@@ -79,7 +77,7 @@ export function defineQuestionFunctions(
     log: (line: string) => void;
     answerHolds?: AnswerHolds;
   },
-): void {
+): { SendQuestion: DirectFunction } {
   const { sql, astrologers, push, replies, limits, log, answerHolds } = deps;
 
   // The development astrologer answers as a real one does, through the same answer as "AnswerQuestion".
@@ -110,32 +108,38 @@ export function defineQuestionFunctions(
    * success again without storing or charging anything; one whose first run is still going is answered
    * "Duplicate request", so the client retries it later.
    */
-  const sendQuestion = async (request: FunctionRequest, user: ParseUser): Promise<{ questionId: string }> => {
-    const userId = user.id ?? '';
-    const requestId = requestIdOf(request);
+  const sendQuestion = async (
+    call: DirectCall,
+    caller: NonNullable<DirectCaller>,
+  ): Promise<{ questionId: string } | typeof leftToParse> => {
+    const requestId = requestIdOf(call);
+    const params = call.params;
     let question: { text: string; kind: QuestionKind; astrologer: AstrologerListing | undefined };
     try {
       const text =
-        stringParam(sdk, request.params, 'message', { required: true, maxLength: maxQuestionLength }) ?? '';
-      const kind = questionKind(sdk, request.params);
-      const chosen = stringParam(sdk, request.params, 'send', { required: false, maxLength: 64 });
+        stringParam(sdk, params, 'message', { required: true, maxLength: maxQuestionLength }) ?? '';
+      const kind = questionKind(sdk, params);
+      const chosen = stringParam(sdk, params, 'send', { required: false, maxLength: 64 });
       question = { text, kind, astrologer: chooseAstrologer(sdk, await astrologers.list(), chosen) };
     } catch (refusal) {
+      // Parse checks a session before the parameters; one it has not read yet is left to it.
+      if (!('userId' in caller)) return leftToParse;
       // Refused before the database: a held request id still answers as a repeat does.
       if (requestId === undefined) throw refusal;
-      const held = await heldQuestionRequest(sql, requestId, userId);
+      const held = await heldQuestionRequest(sql, requestId, caller.userId);
       if (held.kind === 'free') throw refusal;
       return answerRepeat(held);
     }
     const { text, kind, astrologer } = question;
     const outcome = await sendQuestionOnce(sql, {
-      userId,
+      caller,
       text,
       kind,
       astrologerId: astrologer?.id,
       counter: counterFor[kind],
       // Counted where a question is stored: a repeat of a request id that succeeded is no new question.
-      count: limits.fold('questions', userId),
+      // Without the user id the statement adds it to the key, which then holds what comes before it.
+      count: limits.fold('questions', 'userId' in caller ? caller.userId : ''),
       requestId,
     });
     switch (outcome.kind) {
@@ -152,22 +156,28 @@ export function defineQuestionFunctions(
       case 'running':
       case 'otherUser':
         return answerRepeat(outcome);
+      case 'noSession':
+        return leftToParse;
     }
-    const { questionId } = outcome;
+    const { questionId, userId } = outcome;
     const astrologerId = astrologer?.id;
     if (replies && answeredInDevelopment(astrologerId)) {
       const schedule = () =>
-        replies.schedule(() => developmentAnswer(sdk, sql, { id: questionId, kind, astrologerId }, answering));
+        replies.schedule(() =>
+          developmentAnswer(sdk, sql, { id: questionId, kind, astrologerId }, answering),
+        );
       if (answerHolds) answerHolds.scheduleOrKeep(userId, schedule);
       else schedule();
     }
     return { questionId };
   };
 
-  defineFunction(
+  // The hottest call: the API serves it ahead of Parse's request handling too (see http/directFunctions).
+  const SendQuestion = defineDirectFunction(
     sdk,
     'SendQuestion',
-    async (request) => sendQuestion(request, requireUser(sdk, request)),
+    async (call) => sendQuestion(call, requireCaller(sdk, call)),
     log,
   );
+  return { SendQuestion };
 }

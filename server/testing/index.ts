@@ -25,6 +25,10 @@ export interface TestBackendOptions {
   environment?: Record<string, string>;
   /** The console's build to serve under /console/; default the repository's dist-console/. */
   consoleDir?: string;
+  /** Parse serves each function the API serves ahead of it under this longer name too (see backend.ts). */
+  throughParseSuffix?: string;
+  /** Told of every call the API served ahead of Parse. */
+  onDirectCall?: (name: string) => void;
 }
 
 /** A backend for one test file: its own ports and throw-away data folder. */
@@ -116,6 +120,8 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       answerHolds: true,
       environment: options.environment,
       consoleDir: options.consoleDir,
+      throughParseSuffix: options.throughParseSuffix,
+      onDirectCall: options.onDirectCall,
     });
     const stop = async (): Promise<void> => {
       await backend.stop();
