@@ -146,10 +146,12 @@ interface Preload {
   readonly as: 'image' | 'font' | 'script' | 'style';
 }
 
-/** The file of a face given as a CSS shorthand ("italic 400 1em Inter"): Inter's Latin part. */
+/**
+ * The file of a face given as a CSS shorthand ("italic 400 1em Inter"): the Latin part of Inter's variable
+ * file of that style, which holds every weight.
+ */
 function faceFile(face: string, files: readonly string[]): string | undefined {
-  const [, italic, weight] = /^(italic )?(\d+) /.exec(face) ?? [];
-  const name = `inter-latin-${weight}-${italic ? 'italic' : 'normal'}-`;
+  const name = `inter-latin-wght-${face.startsWith('italic ') ? 'italic' : 'normal'}-`;
   return files.find((file) => path.posix.basename(file).startsWith(name) && file.endsWith('.woff2'));
 }
 
@@ -188,10 +190,10 @@ function firstScreenPreloads(): Plugin {
           return { href: `${base}${file}${version ? `?v=${version}` : ''}`, as: 'image' };
         };
         const faces = (list: readonly string[]): Preload[] =>
-          list.flatMap((face) => {
-            const file = faceFile(face, files);
-            return file ? [{ href: `${base}${file}`, as: 'font' as const }] : [];
-          });
+          [...new Set(list.flatMap((face) => faceFile(face, files) ?? []))].map((file) => ({
+            href: `${base}${file}`,
+            as: 'font' as const,
+          }));
         const assets = {
           intro: [picture(INTRO_PICTURE), ...faces(INTRO_FACES)],
           chat: [

@@ -46,10 +46,10 @@ test('a first start goes from the splash through the three introduction pages to
   });
   page.on('pageerror', (error) => consoleErrors.push(error.message));
 
-  // The faces the first screens draw with are fetched while the splash is up.
+  // The face the first screens draw with is fetched while the splash is up.
   let faceFetched = false;
   page.on('requestfinished', (request) => {
-    if (/inter-latin-400-normal-[^/]*\.woff2$/.test(request.url())) faceFetched = true;
+    if (/inter-latin-wght-normal-[^/]*\.woff2$/.test(request.url())) faceFetched = true;
   });
 
   await app.open({ introSeen: false });
@@ -64,7 +64,7 @@ test('a first start goes from the splash through the three introduction pages to
   expect(hinted).toEqual([...pluginChunks]);
   expect(hinted).toHaveLength(1);
   await expect
-    .poll(() => faceFetched, { message: 'the regular face is fetched under the splash' })
+    .poll(() => faceFetched, { message: 'the upright face is fetched under the splash' })
     .toBe(true);
   await expect(page.getByTestId('page-SplashScreen')).toHaveCount(1);
   await app.shot('splash');
@@ -135,7 +135,7 @@ const notForTheIntroduction = [
   /\/images\/button_stars\.png/,
   /\/images\/send_button\.png/,
   /\/images\/avatar_placeholder\.png/,
-  /\/assets\/inter-[\w-]*-(600|700)-normal-/,
+  /\/assets\/inter-latin-ext-/,
   /\/assets\/inter-[\w-]*-italic-/,
 ];
 
@@ -163,7 +163,7 @@ test('a first start fetches nothing the introduction does not show until it is u
     .toBe('loaded');
   await expect.poll(() => fetched(/\/parse\/users$|\/parse\/login$/)).toBe(true);
   expect(requested.filter((path) => notForTheIntroduction.some((pattern) => pattern.test(path)))).toEqual([]);
-  // Beside the main script, the page hints only the introduction's own picture and faces.
+  // Beside the main script, the page hints only the introduction's own picture and face.
   const preloads = await page
     .locator('link[rel="preload"]')
     .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
@@ -173,9 +173,8 @@ test('a first start fetches nothing the introduction does not show until it is u
   );
   expect(preloads).toEqual([
     '/images/how_background.jpg',
-    expect.stringMatching(/^\/assets\/inter-latin-300-normal-[\w-]+\.woff2$/),
-    expect.stringMatching(/^\/assets\/inter-latin-400-normal-[\w-]+\.woff2$/),
-    expect.stringMatching(/^\/assets\/inter-latin-500-normal-[\w-]+\.woff2$/),
+    // One variable file holds all three weights of the introduction's texts.
+    expect.stringMatching(/^\/assets\/inter-latin-wght-normal-[\w-]+\.woff2$/),
   ]);
 
   release();
@@ -211,10 +210,8 @@ test("a later start hints the chat's pictures, faces and code beside the main sc
     '/images/astro_background.jpg',
     expect.stringMatching(/^\/assets\/ChatScreen-[\w-]+\.css$/),
     // The faces after the first paint, which Chromium would hold for faces hinted before it.
-    expect.stringMatching(/^\/assets\/inter-latin-400-normal-/),
-    expect.stringMatching(/^\/assets\/inter-latin-500-normal-/),
-    expect.stringMatching(/^\/assets\/inter-latin-700-normal-/),
-    expect.stringMatching(/^\/assets\/inter-latin-400-italic-/),
+    expect.stringMatching(/^\/assets\/inter-latin-wght-normal-/),
+    expect.stringMatching(/^\/assets\/inter-latin-wght-italic-/),
   ]);
   expect(await hints('modulepreload')).toEqual(
     expect.arrayContaining([expect.stringMatching(/^\/assets\/ChatScreen-[\w-]+\.js$/)]),

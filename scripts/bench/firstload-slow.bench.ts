@@ -37,14 +37,19 @@ const observer = `(() => {
       const [from, to] = part.trim().replace(/^U\\+/i, '').split('-').map((hex) => parseInt(hex, 16));
       return codePoint >= from && codePoint <= (to ?? from);
     });
+  // A face's weight is one ("400") or, for a variable face, a range ("100 900").
+  const hasWeight = (face, weight) => {
+    const [from, to] = face.weight.split(' ').map(Number);
+    return weight >= from && weight <= (to ?? from);
+  };
   // Inter's normal faces at the weights of the first page, for Latin letters.
   const facesLoaded = () =>
-    ['300', '400', '500'].every((weight) =>
+    [300, 400, 500].every((weight) =>
       [...document.fonts].some(
         (face) =>
           face.family.replace(/["']/g, '') === 'Inter' &&
           face.style === 'normal' &&
-          face.weight === weight &&
+          hasWeight(face, weight) &&
           face.status === 'loaded' &&
           covers(face.unicodeRange, 0x48),
       ),
