@@ -56,18 +56,24 @@ test('a first start goes from the splash through the three introduction pages to
   // The page's own splash is there before the app, and stays over the app's splash while it starts.
   await expect(page.locator('#page-splash')).toHaveText('Kelvaro');
   await expect(page.getByTestId('splash-screen')).toBeAttached();
-  // The plugin implementation read before the first screen is hinted in the page, and it is the only one.
+  // Beside the app's own script, the plugin implementation read before the first screen is hinted in the
+  // page, and it is the only one.
   await expect.poll(() => pluginChunks.size).toBe(1);
+  const entry = await page
+    .locator('script[type="module"][src]')
+    .evaluate((script) => new URL((script as HTMLScriptElement).src).pathname);
   const hinted = await page
     .locator('link[rel="modulepreload"]')
     .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
-  expect(hinted).toEqual([...pluginChunks]);
-  expect(hinted).toHaveLength(1);
+  expect(hinted).toEqual([...pluginChunks, entry]);
   await expect
     .poll(() => faceFetched, { message: 'the upright face is fetched under the splash' })
     .toBe(true);
   await expect(page.getByTestId('page-SplashScreen')).toHaveCount(1);
-  await app.shot('splash');
+  // The page has drawn the introduction's first page over both splashes while the app starts.
+  await expect(page.locator('#page-intro')).toBeVisible();
+  await expect(page.locator('#page-intro').getByText('How it works')).toBeInViewport();
+  await app.shot('page-introduction');
   release();
   // The entry script is marked to be compiled as it streams in; the chunks loaded after it are not.
   const firstLines = await page.evaluate(async () => {
@@ -88,6 +94,8 @@ test('a first start goes from the splash through the three introduction pages to
   await expect(intro).toBeVisible();
   await expect(page.getByTestId('page-SplashScreen')).toHaveCount(0);
   await expect(page.locator('#page-splash')).toHaveCount(0);
+  // The app's introduction has taken over from the page's.
+  await expect(page.locator('#page-intro')).toHaveCount(0);
   await expect(intro.getByText('How it works')).toBeInViewport();
   await expect(intro.getByText('Fill your profile to use the App')).toBeVisible();
   await expect(intro.getByText('Note that astrology works better with strategic questions')).toBeVisible();
@@ -139,11 +147,12 @@ const notForTheIntroduction = [
   /\/assets\/inter-[\w-]*-italic-/,
 ];
 
-test('a first start fetches nothing the introduction does not show until it is up, then the rest follows', async ({
+test("a first start fetches nothing but the introduction's first page until the page has drawn it, then the rest follows", async ({
   app,
   page,
 }) => {
-  // The first page's picture, held back, keeps the introduction from being up while the requests are read.
+  // The first page's picture, held back, keeps the page from drawing the introduction while the requests
+  // are read.
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/images/how_background.jpg?*', async (route) => {
@@ -155,15 +164,17 @@ test('a first start fetches nothing the introduction does not show until it is u
   const fetched = (pattern: RegExp) => requested.some((path) => pattern.test(path));
 
   await app.open({ introSeen: false });
-  const intro = page.getByTestId('intro-screen');
-  await expect(intro.getByText('How it works')).toBeVisible();
-  // By then the app has read its cache, drawn the introduction in its faces and signed in.
+  await expect(page.locator('#page-splash')).toHaveText('Kelvaro');
+  // The face is in; the page still waits for the picture, and the app's files wait for the page.
   await expect
     .poll(() => page.evaluate(() => document.fonts.check('300 35px Inter') && document.fonts.status))
     .toBe('loaded');
-  await expect.poll(() => fetched(/\/parse\/users$|\/parse\/login$/)).toBe(true);
-  expect(requested.filter((path) => notForTheIntroduction.some((pattern) => pattern.test(path)))).toEqual([]);
-  // Beside the main script, the page hints only the introduction's own picture and face.
+  await expect(page.locator('#page-intro')).toBeHidden();
+  expect(requested.filter((path) => path !== '/')).toEqual([
+    '/images/how_background.jpg',
+    expect.stringMatching(/^\/assets\/inter-latin-wght-normal-[\w-]+\.woff2$/),
+  ]);
+  // Beside the page, only the introduction's own picture and face are hinted.
   const preloads = await page
     .locator('link[rel="preload"]')
     .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
@@ -178,7 +189,12 @@ test('a first start fetches nothing the introduction does not show until it is u
   ]);
 
   release();
-  // Up: the chat's pictures are warmed up, the other pages get theirs and the closed menu its picture.
+  // The app starts, takes over the introduction and signs in; then the chat's pictures are warmed up, the
+  // other pages get theirs and the closed menu its picture.
+  const intro = page.getByTestId('intro-screen');
+  await expect(intro.getByText('How it works')).toBeVisible();
+  await expect(page.locator('#page-intro')).toHaveCount(0);
+  await expect.poll(() => fetched(/\/parse\/users$|\/parse\/login$/)).toBe(true);
   for (const later of [
     /\/images\/chat_text_message_violet_incoming\.png/,
     /\/images\/astro_background\.jpg/,
@@ -190,6 +206,40 @@ test('a first start fetches nothing the introduction does not show until it is u
       .toBe(true);
   }
   await app.shot('intro-up');
+});
+
+test("without the page's introduction, the app fetches nothing the introduction does not show until its own is up", async ({
+  app,
+  page,
+}) => {
+  // No first picture: the page cannot draw the introduction and starts the app at once. The face, held
+  // back, keeps the app's introduction from being up while the requests are read.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/images/how_background.jpg?*', (route) => route.fulfill({ status: 404 }));
+  await page.route(/\/assets\/inter-latin-wght-normal-[^/]+\.woff2$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const requested: string[] = [];
+  page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+  const fetched = (pattern: RegExp) => requested.some((path) => pattern.test(path));
+
+  await app.open({ introSeen: false });
+  const intro = page.getByTestId('intro-screen');
+  await expect(intro.getByText('How it works')).toBeVisible();
+  // By then the app has read its cache and signed in.
+  await expect.poll(() => fetched(/\/parse\/users$|\/parse\/login$/)).toBe(true);
+  expect(requested.filter((path) => notForTheIntroduction.some((pattern) => pattern.test(path)))).toEqual([]);
+  await expect(page.locator('#page-intro')).toBeHidden();
+
+  release();
+  await expect(page.locator('#page-intro')).toHaveCount(0);
+  for (const later of [/\/images\/astro_background\.jpg/, /\/images\/menu_background\.png/]) {
+    await expect
+      .poll(() => fetched(later), { message: `${later} follows once the introduction is up` })
+      .toBe(true);
+  }
 });
 
 test("a later start hints the chat's pictures, faces and code beside the main script", async ({
