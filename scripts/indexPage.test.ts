@@ -22,7 +22,11 @@ const assets = {
     { href: '/assets/Chat-1.css', as: 'style' },
   ],
 };
-const appFiles = { styles: ['/assets/index-1.css'], modules: ['/assets/web-1.js'], entry: '/assets/index-1.js' };
+const appFiles = {
+  styles: ['/assets/index-1.css'],
+  modules: ['/assets/web-1.js'],
+  entry: '/assets/index-1.js',
+};
 
 /** The links and scripts the script has added to the head so far. */
 function hints() {
