@@ -24,20 +24,40 @@ async function settledOn(page: import('@playwright/test').Page, index: number): 
   await expect.poll(() => pager.evaluate((el) => el.scrollLeft / el.clientWidth)).toBe(index);
 }
 
+/**
+ * Holds back the answers to requests for `url` until the returned release is called; `seen` hears of each
+ * request as it comes.
+ */
+async function holdBack(
+  page: import('@playwright/test').Page,
+  url: string | RegExp,
+  seen: (path: string) => void = () => undefined,
+): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(url, async (route) => {
+    seen(new URL(route.request().url()).pathname);
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Every path the page asks for, in order, and whether one of them matches. */
+function requestsOf(page: import('@playwright/test').Page) {
+  const requested: string[] = [];
+  page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+  return { requested, fetched: (pattern: RegExp) => requested.some((path) => pattern.test(path)) };
+}
+
 test('a first start goes from the splash through the three introduction pages to the chat', async ({
   app,
   page,
 }) => {
   // The preferences plugin's browser implementation, held back, keeps the splash up long enough to be seen:
   // the intro flag is read through it.
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
   const pluginChunks = new Set<string>();
-  await page.route(/\/assets\/web-[^/]+\.js$/, async (route) => {
-    pluginChunks.add(new URL(route.request().url()).pathname);
-    await held;
-    await route.continue();
-  });
+  const release = await holdBack(page, /\/assets\/web-[^/]+\.js$/, (path) => pluginChunks.add(path));
 
   // The only console error of a first start is the browser's own line for the refused login before sign-up.
   const consoleErrors: string[] = [];
@@ -153,15 +173,8 @@ test("a first start fetches nothing but the introduction's first page until the 
 }) => {
   // The first page's picture, held back, keeps the page from drawing the introduction while the requests
   // are read.
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/images/how_background.jpg?*', async (route) => {
-    await held;
-    await route.continue();
-  });
-  const requested: string[] = [];
-  page.on('request', (request) => requested.push(new URL(request.url()).pathname));
-  const fetched = (pattern: RegExp) => requested.some((path) => pattern.test(path));
+  const release = await holdBack(page, '**/images/how_background.jpg?*');
+  const { requested, fetched } = requestsOf(page);
 
   await app.open({ introSeen: false });
   await expect(page.locator('#page-splash')).toHaveText('Kelvaro');
@@ -214,16 +227,9 @@ test("without the page's introduction, the app fetches nothing the introduction 
 }) => {
   // No first picture: the page cannot draw the introduction and starts the app at once. The face, held
   // back, keeps the app's introduction from being up while the requests are read.
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/images/how_background.jpg?*', (route) => route.fulfill({ status: 404 }));
-  await page.route(/\/assets\/inter-latin-wght-normal-[^/]+\.woff2$/, async (route) => {
-    await held;
-    await route.continue();
-  });
-  const requested: string[] = [];
-  page.on('request', (request) => requested.push(new URL(request.url()).pathname));
-  const fetched = (pattern: RegExp) => requested.some((path) => pattern.test(path));
+  const release = await holdBack(page, /\/assets\/inter-latin-wght-normal-[^/]+\.woff2$/);
+  const { requested, fetched } = requestsOf(page);
 
   await app.open({ introSeen: false });
   const intro = page.getByTestId('intro-screen');
