@@ -90,7 +90,15 @@ const observer = `(() => {
       if (!fullyShown(heading)) continue;
       if (!shown) {
         shown = true;
-        requestAnimationFrame(() => mark('shown', performance.now()));
+        requestAnimationFrame(() => {
+          const at = performance.now();
+          // What had come over the line by then, the page included, as sent.
+          const crossed = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+            .filter((entry) => entry.responseEnd > 0 && entry.responseEnd <= at)
+            .reduce((sum, entry) => sum + entry.encodedBodySize, 0);
+          mark('shown', at);
+          mark('shown-bytes', crossed);
+        });
       }
       if (document.getElementById('root')?.contains(heading)) {
         appShown = true;
@@ -114,6 +122,8 @@ interface Visit {
   readonly shown?: number;
   /** When the app's own introduction was fully shown (the same as `shown` unless the page drew it first). */
   readonly appShown?: number;
+  /** The bodies that had arrived when the introduction was fully shown, in bytes as sent. */
+  readonly shownBytes?: number;
   /** What had come over the line by then: each file's path and its body's size as sent. */
   readonly fetched: readonly { readonly path: string; readonly bytes: number }[];
 }
@@ -165,6 +175,7 @@ async function visit(context: BrowserContext, url: string, withIntro: boolean): 
       firstContentfulPaint: marks.get('first-contentful-paint')!,
       shown: marks.get('shown'),
       appShown: marks.get('app-shown'),
+      shownBytes: marks.get('shown-bytes'),
       fetched: [...fetched],
     };
   } finally {
@@ -291,7 +302,9 @@ export default async function benchFirstLoadSlow(): Promise<void> {
         `introduction fully shown ≤ 3 s cold (${ms(coldShown)}) and ≤ 1 s on a second visit (${ms(warmShown)})`,
     );
     console.log(
-      `fetched on a cold visit before the introduction was fully shown: ${fetchedBefore(visits.appCold[0]!)}`,
+      `arrived on a cold visit before the introduction was fully shown: ` +
+        `${((visits.appCold[0]!.shownBytes ?? Number.NaN) / 1024).toFixed(1)} KB as sent; ` +
+        `before the app's own was: ${fetchedBefore(visits.appCold[0]!)}`,
     );
     console.log("each round, first paint / first contentful paint / fully shown / the app's own:");
     console.log(rounds('yardstick, cold  ', visits.yardCold));
