@@ -1,3 +1,4 @@
+import { decodePng, type Pixels } from '../scripts/artwork/png';
 import { expect, test } from './support/app';
 
 /** Swipes the introduction one page to the left with a finger. */
@@ -22,6 +23,21 @@ async function settledOn(page: import('@playwright/test').Page, index: number): 
   await expect(page.getByTestId(`intro-dot-${index}`)).toHaveAttribute('aria-selected', 'true');
   const pager = page.getByTestId('intro-pager');
   await expect.poll(() => pager.evaluate((el) => el.scrollLeft / el.clientWidth)).toBe(index);
+}
+
+/** The screen as drawn, pixel by pixel. */
+async function screenPixels(page: import('@playwright/test').Page): Promise<Pixels> {
+  return decodePng(await page.screenshot({ animations: 'disabled', caret: 'hide' }));
+}
+
+/** How many pixels of two screens of the same size differ. */
+function differingPixels(a: Pixels, b: Pixels): number {
+  expect([b.width, b.height]).toEqual([a.width, a.height]);
+  let count = 0;
+  for (let at = 0; at < a.rgba.length; at += 4) {
+    if ([0, 1, 2, 3].some((channel) => a.rgba[at + channel] !== b.rgba[at + channel])) count += 1;
+  }
+  return count;
 }
 
 /**
@@ -93,6 +109,7 @@ test('a first start goes from the splash through the three introduction pages to
   // The page has drawn the introduction's first page over both splashes while the app starts.
   await expect(page.locator('#page-intro')).toBeVisible();
   await expect(page.locator('#page-intro').getByText('How it works')).toBeInViewport();
+  const drawnByThePage = await screenPixels(page);
   await app.shot('page-introduction');
   release();
   // The entry script is marked to be compiled as it streams in; the chunks loaded after it are not.
@@ -120,6 +137,8 @@ test('a first start goes from the splash through the three introduction pages to
   await expect(intro.getByText('Fill your profile to use the App')).toBeVisible();
   await expect(intro.getByText('Note that astrology works better with strategic questions')).toBeVisible();
   await expect(page.getByTestId('intro-dot-0')).toHaveAttribute('aria-selected', 'true');
+  // The app's first page is the page's, to the pixel: the takeover cannot be seen.
+  expect(differingPixels(drawnByThePage, await screenPixels(page))).toBe(0);
   await app.shot('intro-how-it-works');
 
   await swipeLeft(page);
