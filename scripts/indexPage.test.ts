@@ -145,6 +145,18 @@ describe("index.html's first-screen script", () => {
     expect(hints()).toEqual([...introPreloads, ...appRequested]);
   });
 
+  it('starts the app without drawing the introduction in a browser that cannot tell when a picture is decoded', async () => {
+    heldLoads();
+    Object.defineProperty(HTMLImageElement.prototype, 'decode', {
+      configurable: true,
+      writable: true,
+      value: undefined,
+    });
+    await runPageScript();
+    expect(pageIntro().hidden).toBe(true);
+    expect(hints()).toEqual([...introPreloads, ...appRequested]);
+  });
+
   it('expects the chat once the app has stored that the introduction was seen, and starts the app at once', async () => {
     heldLoads();
     const storage = new KeyValueStorage(
