@@ -118,22 +118,34 @@ function versionPictureAddresses(): Plugin {
   };
 }
 
+const appFiles = /(<script type="application\/json" id="app-files">)[^<]*(<\/script>)/;
+const entryScript = /[ \t]*<script type="module" crossorigin src="([^"]+)"><\/script>\n?/g;
+const modulePreload = /[ \t]*<link rel="modulepreload" crossorigin href="([^"]+)">\n?/g;
+const styleSheet = /[ \t]*<link rel="stylesheet" crossorigin href="([^"]+)">\n?/g;
+
 /**
- * Moves the style sheets from the head to the end of the body. In the head they would hold the first paint
- * until they arrive; at the end the page's own splash is drawn without them, and the app's script, which
- * runs only once the style sheets above it are in, still finds them applied.
+ * Hands the app's script, its style sheets and its module hints to index.html's first-screen script, which
+ * asks for them at once or, on a first start, once the page has drawn the introduction's first page. In the
+ * markup they would share a slow line with that page's picture and faces, and the style sheets in the head
+ * would hold the first paint until they arrive.
  */
-function stylesAfterPageSplash(): Plugin {
-  const styleSheet = /[ \t]*<link rel="stylesheet"[^>]*>\n?/g;
+function appFilesFromFirstScreenScript(): Plugin {
   return {
-    name: 'kelvaro:styles-after-page-splash',
+    name: 'kelvaro:app-files-from-first-screen-script',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const links = (html.match(styleSheet) ?? []).map((link) => link.trim());
-        if (links.length === 0) return html;
-        return html.replace(styleSheet, '').replace('</body>', `  ${links.join('\n    ')}\n  </body>`);
+        const hrefs = (pattern: RegExp) => [...html.matchAll(pattern)].map((match) => match[1]!);
+        const entries = hrefs(entryScript);
+        if (entries.length !== 1) throw new Error(`index.html has ${entries.length} entry scripts, not one`);
+        if (!appFiles.test(html)) throw new Error('index.html has no app files block');
+        const files = { styles: hrefs(styleSheet), modules: hrefs(modulePreload), entry: entries[0] };
+        return html
+          .replace(entryScript, '')
+          .replace(modulePreload, '')
+          .replace(styleSheet, '')
+          .replace(appFiles, (_, open: string, close: string) => `${open}${JSON.stringify(files)}${close}`);
       },
     },
   };
@@ -146,10 +158,12 @@ interface Preload {
   readonly as: 'image' | 'font' | 'script' | 'style';
 }
 
-/** The file of a face given as a CSS shorthand ("italic 400 1em Inter"): Inter's Latin part. */
+/**
+ * The file of a face given as a CSS shorthand ("italic 400 1em Inter"): the Latin part of Inter's variable
+ * file of that style, which holds every weight.
+ */
 function faceFile(face: string, files: readonly string[]): string | undefined {
-  const [, italic, weight] = /^(italic )?(\d+) /.exec(face) ?? [];
-  const name = `inter-latin-${weight}-${italic ? 'italic' : 'normal'}-`;
+  const name = `inter-latin-wght-${face.startsWith('italic ') ? 'italic' : 'normal'}-`;
   return files.find((file) => path.posix.basename(file).startsWith(name) && file.endsWith('.woff2'));
 }
 
@@ -167,7 +181,8 @@ const firstScreenAssets = /(<script type="application\/json" id="first-screen-as
 
 /**
  * Fills in what index.html's first-screen script hints for each first screen: the introduction's picture
- * and faces, or the chat's warm-up pictures, faces and code, by their built addresses.
+ * and faces (and the faces as CSS shorthands, which the page loads before it draws that page), or the chat's
+ * warm-up pictures, faces and code, by their built addresses.
  */
 function firstScreenPreloads(): Plugin {
   let base = '/';
@@ -188,12 +203,13 @@ function firstScreenPreloads(): Plugin {
           return { href: `${base}${file}${version ? `?v=${version}` : ''}`, as: 'image' };
         };
         const faces = (list: readonly string[]): Preload[] =>
-          list.flatMap((face) => {
-            const file = faceFile(face, files);
-            return file ? [{ href: `${base}${file}`, as: 'font' as const }] : [];
-          });
+          [...new Set(list.flatMap((face) => faceFile(face, files) ?? []))].map((file) => ({
+            href: `${base}${file}`,
+            as: 'font' as const,
+          }));
         const assets = {
           intro: [picture(INTRO_PICTURE), ...faces(INTRO_FACES)],
+          introFaces: INTRO_FACES,
           chat: [
             ...WARM_UP_IMAGES.map(picture),
             ...faces(FIRST_CHAT_FACES),
@@ -246,8 +262,8 @@ export default defineConfig({
     preloadPluginWebImplementations(),
     compileEntryEagerly(),
     versionPictureAddresses(),
-    stylesAfterPageSplash(),
     firstScreenPreloads(),
+    appFilesFromFirstScreenScript(),
     cacheHeaders(),
   ],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },

@@ -1,3 +1,4 @@
+import { decodePng, type Pixels } from '../scripts/artwork/png';
 import { expect, test } from './support/app';
 
 /** Swipes the introduction one page to the left with a finger. */
@@ -24,20 +25,55 @@ async function settledOn(page: import('@playwright/test').Page, index: number): 
   await expect.poll(() => pager.evaluate((el) => el.scrollLeft / el.clientWidth)).toBe(index);
 }
 
+/** The screen as drawn, pixel by pixel. */
+async function screenPixels(page: import('@playwright/test').Page): Promise<Pixels> {
+  return decodePng(await page.screenshot({ animations: 'disabled', caret: 'hide' }));
+}
+
+/** How many pixels of two screens of the same size differ. */
+function differingPixels(a: Pixels, b: Pixels): number {
+  expect([b.width, b.height]).toEqual([a.width, a.height]);
+  let count = 0;
+  for (let at = 0; at < a.rgba.length; at += 4) {
+    if ([0, 1, 2, 3].some((channel) => a.rgba[at + channel] !== b.rgba[at + channel])) count += 1;
+  }
+  return count;
+}
+
+/**
+ * Holds back the answers to requests for `url` until the returned release is called; `seen` hears of each
+ * request as it comes.
+ */
+async function holdBack(
+  page: import('@playwright/test').Page,
+  url: string | RegExp,
+  seen: (path: string) => void = () => undefined,
+): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(url, async (route) => {
+    seen(new URL(route.request().url()).pathname);
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Every path the page asks for, in order, and whether one of them matches. */
+function requestsOf(page: import('@playwright/test').Page) {
+  const requested: string[] = [];
+  page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+  return { requested, fetched: (pattern: RegExp) => requested.some((path) => pattern.test(path)) };
+}
+
 test('a first start goes from the splash through the three introduction pages to the chat', async ({
   app,
   page,
 }) => {
   // The preferences plugin's browser implementation, held back, keeps the splash up long enough to be seen:
   // the intro flag is read through it.
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
   const pluginChunks = new Set<string>();
-  await page.route(/\/assets\/web-[^/]+\.js$/, async (route) => {
-    pluginChunks.add(new URL(route.request().url()).pathname);
-    await held;
-    await route.continue();
-  });
+  const release = await holdBack(page, /\/assets\/web-[^/]+\.js$/, (path) => pluginChunks.add(path));
 
   // The only console error of a first start is the browser's own line for the refused login before sign-up.
   const consoleErrors: string[] = [];
@@ -46,28 +82,35 @@ test('a first start goes from the splash through the three introduction pages to
   });
   page.on('pageerror', (error) => consoleErrors.push(error.message));
 
-  // The faces the first screens draw with are fetched while the splash is up.
+  // The face the first screens draw with is fetched while the splash is up.
   let faceFetched = false;
   page.on('requestfinished', (request) => {
-    if (/inter-latin-400-normal-[^/]*\.woff2$/.test(request.url())) faceFetched = true;
+    if (/inter-latin-wght-normal-[^/]*\.woff2$/.test(request.url())) faceFetched = true;
   });
 
   await app.open({ introSeen: false });
   // The page's own splash is there before the app, and stays over the app's splash while it starts.
   await expect(page.locator('#page-splash')).toHaveText('Kelvaro');
   await expect(page.getByTestId('splash-screen')).toBeAttached();
-  // The plugin implementation read before the first screen is hinted in the page, and it is the only one.
+  // Beside the app's own script, the plugin implementation read before the first screen is hinted in the
+  // page, and it is the only one.
   await expect.poll(() => pluginChunks.size).toBe(1);
+  const entry = await page
+    .locator('script[type="module"][src]')
+    .evaluate((script) => new URL((script as HTMLScriptElement).src).pathname);
   const hinted = await page
     .locator('link[rel="modulepreload"]')
     .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
-  expect(hinted).toEqual([...pluginChunks]);
-  expect(hinted).toHaveLength(1);
+  expect(hinted).toEqual([...pluginChunks, entry]);
   await expect
-    .poll(() => faceFetched, { message: 'the regular face is fetched under the splash' })
+    .poll(() => faceFetched, { message: 'the upright face is fetched under the splash' })
     .toBe(true);
   await expect(page.getByTestId('page-SplashScreen')).toHaveCount(1);
-  await app.shot('splash');
+  // The page has drawn the introduction's first page over both splashes while the app starts.
+  await expect(page.locator('#page-intro')).toBeVisible();
+  await expect(page.locator('#page-intro').getByText('How it works')).toBeInViewport();
+  const drawnByThePage = await screenPixels(page);
+  await app.shot('page-introduction');
   release();
   // The entry script is marked to be compiled as it streams in; the chunks loaded after it are not.
   const firstLines = await page.evaluate(async () => {
@@ -88,10 +131,14 @@ test('a first start goes from the splash through the three introduction pages to
   await expect(intro).toBeVisible();
   await expect(page.getByTestId('page-SplashScreen')).toHaveCount(0);
   await expect(page.locator('#page-splash')).toHaveCount(0);
+  // The app's introduction has taken over from the page's.
+  await expect(page.locator('#page-intro')).toHaveCount(0);
   await expect(intro.getByText('How it works')).toBeInViewport();
   await expect(intro.getByText('Fill your profile to use the App')).toBeVisible();
   await expect(intro.getByText('Note that astrology works better with strategic questions')).toBeVisible();
   await expect(page.getByTestId('intro-dot-0')).toHaveAttribute('aria-selected', 'true');
+  // The app's first page is the page's, to the pixel: the takeover cannot be seen.
+  expect(differingPixels(drawnByThePage, await screenPixels(page))).toBe(0);
   await app.shot('intro-how-it-works');
 
   await swipeLeft(page);
@@ -135,35 +182,31 @@ const notForTheIntroduction = [
   /\/images\/button_stars\.png/,
   /\/images\/send_button\.png/,
   /\/images\/avatar_placeholder\.png/,
-  /\/assets\/inter-[\w-]*-(600|700)-normal-/,
+  /\/assets\/inter-latin-ext-/,
   /\/assets\/inter-[\w-]*-italic-/,
 ];
 
-test('a first start fetches nothing the introduction does not show until it is up, then the rest follows', async ({
+test("a first start fetches nothing but the introduction's first page until the page has drawn it, then the rest follows", async ({
   app,
   page,
 }) => {
-  // The first page's picture, held back, keeps the introduction from being up while the requests are read.
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/images/how_background.jpg?*', async (route) => {
-    await held;
-    await route.continue();
-  });
-  const requested: string[] = [];
-  page.on('request', (request) => requested.push(new URL(request.url()).pathname));
-  const fetched = (pattern: RegExp) => requested.some((path) => pattern.test(path));
+  // The first page's picture, held back, keeps the page from drawing the introduction while the requests
+  // are read.
+  const release = await holdBack(page, '**/images/how_background.jpg?*');
+  const { requested, fetched } = requestsOf(page);
 
   await app.open({ introSeen: false });
-  const intro = page.getByTestId('intro-screen');
-  await expect(intro.getByText('How it works')).toBeVisible();
-  // By then the app has read its cache, drawn the introduction in its faces and signed in.
+  await expect(page.locator('#page-splash')).toHaveText('Kelvaro');
+  // The face is in; the page still waits for the picture, and the app's files wait for the page.
   await expect
     .poll(() => page.evaluate(() => document.fonts.check('300 35px Inter') && document.fonts.status))
     .toBe('loaded');
-  await expect.poll(() => fetched(/\/parse\/users$|\/parse\/login$/)).toBe(true);
-  expect(requested.filter((path) => notForTheIntroduction.some((pattern) => pattern.test(path)))).toEqual([]);
-  // Beside the main script, the page hints only the introduction's own picture and faces.
+  await expect(page.locator('#page-intro')).toBeHidden();
+  expect(requested.filter((path) => path !== '/')).toEqual([
+    '/images/how_background.jpg',
+    expect.stringMatching(/^\/assets\/inter-latin-wght-normal-[\w-]+\.woff2$/),
+  ]);
+  // Beside the page, only the introduction's own picture and face are hinted.
   const preloads = await page
     .locator('link[rel="preload"]')
     .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
@@ -173,13 +216,17 @@ test('a first start fetches nothing the introduction does not show until it is u
   );
   expect(preloads).toEqual([
     '/images/how_background.jpg',
-    expect.stringMatching(/^\/assets\/inter-latin-300-normal-[\w-]+\.woff2$/),
-    expect.stringMatching(/^\/assets\/inter-latin-400-normal-[\w-]+\.woff2$/),
-    expect.stringMatching(/^\/assets\/inter-latin-500-normal-[\w-]+\.woff2$/),
+    // One variable file holds all three weights of the introduction's texts.
+    expect.stringMatching(/^\/assets\/inter-latin-wght-normal-[\w-]+\.woff2$/),
   ]);
 
   release();
-  // Up: the chat's pictures are warmed up, the other pages get theirs and the closed menu its picture.
+  // The app starts, takes over the introduction and signs in; then the chat's pictures are warmed up, the
+  // other pages get theirs and the closed menu its picture.
+  const intro = page.getByTestId('intro-screen');
+  await expect(intro.getByText('How it works')).toBeVisible();
+  await expect(page.locator('#page-intro')).toHaveCount(0);
+  await expect.poll(() => fetched(/\/parse\/users$|\/parse\/login$/)).toBe(true);
   for (const later of [
     /\/images\/chat_text_message_violet_incoming\.png/,
     /\/images\/astro_background\.jpg/,
@@ -191,6 +238,33 @@ test('a first start fetches nothing the introduction does not show until it is u
       .toBe(true);
   }
   await app.shot('intro-up');
+});
+
+test("without the page's introduction, the app fetches nothing the introduction does not show until its own is up", async ({
+  app,
+  page,
+}) => {
+  // No first picture: the page cannot draw the introduction and starts the app at once. The face, held
+  // back, keeps the app's introduction from being up while the requests are read.
+  await page.route('**/images/how_background.jpg?*', (route) => route.fulfill({ status: 404 }));
+  const release = await holdBack(page, /\/assets\/inter-latin-wght-normal-[^/]+\.woff2$/);
+  const { requested, fetched } = requestsOf(page);
+
+  await app.open({ introSeen: false });
+  const intro = page.getByTestId('intro-screen');
+  await expect(intro.getByText('How it works')).toBeVisible();
+  // By then the app has read its cache and signed in.
+  await expect.poll(() => fetched(/\/parse\/users$|\/parse\/login$/)).toBe(true);
+  expect(requested.filter((path) => notForTheIntroduction.some((pattern) => pattern.test(path)))).toEqual([]);
+  await expect(page.locator('#page-intro')).toBeHidden();
+
+  release();
+  await expect(page.locator('#page-intro')).toHaveCount(0);
+  for (const later of [/\/images\/astro_background\.jpg/, /\/images\/menu_background\.png/]) {
+    await expect
+      .poll(() => fetched(later), { message: `${later} follows once the introduction is up` })
+      .toBe(true);
+  }
 });
 
 test("a later start hints the chat's pictures, faces and code beside the main script", async ({
@@ -211,10 +285,8 @@ test("a later start hints the chat's pictures, faces and code beside the main sc
     '/images/astro_background.jpg',
     expect.stringMatching(/^\/assets\/ChatScreen-[\w-]+\.css$/),
     // The faces after the first paint, which Chromium would hold for faces hinted before it.
-    expect.stringMatching(/^\/assets\/inter-latin-400-normal-/),
-    expect.stringMatching(/^\/assets\/inter-latin-500-normal-/),
-    expect.stringMatching(/^\/assets\/inter-latin-700-normal-/),
-    expect.stringMatching(/^\/assets\/inter-latin-400-italic-/),
+    expect.stringMatching(/^\/assets\/inter-latin-wght-normal-/),
+    expect.stringMatching(/^\/assets\/inter-latin-wght-italic-/),
   ]);
   expect(await hints('modulepreload')).toEqual(
     expect.arrayContaining([expect.stringMatching(/^\/assets\/ChatScreen-[\w-]+\.js$/)]),

@@ -1,17 +1,10 @@
-import '@fontsource/inter/300.css';
-import '@fontsource/inter/400.css';
-import '@fontsource/inter/400-italic.css';
-import '@fontsource/inter/500.css';
-import '@fontsource/inter/600.css';
-import '@fontsource/inter/700.css';
-import '@fontsource/inter/700-italic.css';
 import './app/theme.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createPlatform } from './platform';
 import { browserAssetLoader } from './platform/assetLoading';
 import { expectedFirstScreen } from './platform/firstScreen';
-import { documentPageSplash } from './platform/pageSplash';
+import { documentPageIntro, documentPageSplash } from './platform/pageSplash';
 import { pageScreens } from './app/pages';
 import { RootView } from './app/RootView';
 import { appSettings } from './app/settings';
@@ -29,7 +22,13 @@ startApplication({
     const element = document.getElementById('root');
     if (!element) throw new Error('The page has no #root element');
     const { screens, preloadLater } = pageScreens();
-    void firstScreen.whenUp().then(preloadLater);
+    const pageIntro = documentPageIntro(document);
+    void firstScreen.whenUp().then(() => {
+      preloadLater();
+      // Once the frame with the app's first screen is drawn: the page's introduction, drawn the same, goes
+      // without a visible change.
+      requestAnimationFrame(() => setTimeout(() => pageIntro.hide(), 0));
+    });
     createRoot(element, options).render(
       <StrictMode>
         <RootView

@@ -16,6 +16,8 @@ export interface RasterArtwork {
   readonly scale: number;
   /** Keep the alpha channel (PNG only); otherwise the drawing must cover its whole frame. */
   readonly transparent: boolean;
+  /** JPEG only: the encoder's quality, 0 to 100 (80 when absent). */
+  readonly quality?: number;
   /** An SVG document of width × height points. */
   readonly draw: () => string;
 }

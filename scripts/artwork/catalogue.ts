@@ -38,13 +38,14 @@ function bubble(kind: BubbleKind): Artwork {
 }
 
 // Full-screen photos are 1170 × 2532 (a 390-point phone at 3×); the two big PNGs stay at 2× to keep them small.
-const backdrop = (name: string, draw: () => string): Artwork => ({
+const backdrop = (name: string, draw: () => string, quality?: number): Artwork => ({
   file: name,
   format: 'jpeg',
   width: PHONE.width,
   height: PHONE.height,
   scale: 3,
   transparent: false,
+  ...(quality === undefined ? {} : { quality }),
   draw,
 });
 
@@ -97,7 +98,9 @@ export const ARTWORK: readonly Artwork[] = [
     draw: drawMenuBackground,
   },
   { file: 'medals.png', format: 'png', ...MEDALS_SIZE, scale: 3, transparent: true, draw: drawMedals },
-  backdrop('how_background.jpg', drawHowBackground),
+  // The first picture of a first start, which crosses the line before the introduction shows: a night sky of
+  // soft gradients and small stars, which keeps its look at a lower quality.
+  backdrop('how_background.jpg', drawHowBackground, 60),
   backdrop('extended_background.jpg', drawExtendedBackground),
   {
     file: 'button_stars.png',

@@ -20,7 +20,8 @@ export async function renderRaster(browser: Browser, art: RasterArtwork): Promis
   try {
     const tab = await context.newPage();
     await tab.setContent(page(art.draw()), { waitUntil: 'load' });
-    if (art.format === 'jpeg') return await tab.screenshot({ type: 'jpeg', quality: JPEG_QUALITY });
+    if (art.format === 'jpeg')
+      return await tab.screenshot({ type: 'jpeg', quality: art.quality ?? JPEG_QUALITY });
     return await tab.screenshot({ type: 'png', omitBackground: art.transparent });
   } finally {
     await context.close();

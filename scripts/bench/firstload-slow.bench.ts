@@ -1,8 +1,9 @@
 // A first start of the web build on a poor mobile link (400 ms latency, 400 kbit/s each way, CPU slowed
-// down four times, 390 × 844): first paint, first contentful paint and the time until the introduction's
-// first page is fully shown (its title on top and faded in, its background picture and its faces loaded), for the app
-// beside a one-file page of the same look, cold and on a second visit from the browser's cache, five rounds.
-// Both are served as `npm start` serves the built app.
+// down four times, 390 × 844): first paint, first contentful paint, the time until the introduction's first
+// page is fully shown (its title on top and faded in, its background picture and its faces loaded), whoever
+// draws it (the page itself draws it before the app has arrived), and the time until the app's own
+// introduction is, for the app beside a one-file page of the same look, cold and on a second visit from the
+// browser's cache, five rounds. Both are served as `npm start` serves the built app.
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -37,14 +38,19 @@ const observer = `(() => {
       const [from, to] = part.trim().replace(/^U\\+/i, '').split('-').map((hex) => parseInt(hex, 16));
       return codePoint >= from && codePoint <= (to ?? from);
     });
+  // A face's weight is one ("400") or, for a variable face, a range ("100 900").
+  const hasWeight = (face, weight) => {
+    const [from, to] = face.weight.split(' ').map(Number);
+    return weight >= from && weight <= (to ?? from);
+  };
   // Inter's normal faces at the weights of the first page, for Latin letters.
   const facesLoaded = () =>
-    ['300', '400', '500'].every((weight) =>
+    [300, 400, 500].every((weight) =>
       [...document.fonts].some(
         (face) =>
           face.family.replace(/["']/g, '') === 'Inter' &&
           face.style === 'normal' &&
-          face.weight === weight &&
+          hasWeight(face, weight) &&
           face.status === 'loaded' &&
           covers(face.unicodeRange, 0x48),
       ),
@@ -57,8 +63,8 @@ const observer = `(() => {
     }
     return undefined;
   };
-  const title = () =>
-    [...document.querySelectorAll('h1, h2, h3')].find((h) => h.textContent.trim() === 'How it works');
+  const titles = () =>
+    [...document.querySelectorAll('h1, h2, h3')].filter((h) => h.textContent.trim() === 'How it works');
   // Nothing covers it and it has faded in all the way.
   const onTop = (element) => {
     const box = element.getBoundingClientRect();
@@ -69,15 +75,36 @@ const observer = `(() => {
     return true;
   };
 
-  let done = false;
-  const check = () => {
-    if (done) return;
-    const heading = title();
-    if (!heading || !onTop(heading) || !facesLoaded()) return;
+  const fullyShown = (heading) => {
+    if (!onTop(heading) || !facesLoaded()) return false;
     const picture = pictureOf(heading);
-    if (!picture || !downloaded.has(picture)) return;
-    done = true;
-    requestAnimationFrame(() => mark('shown', performance.now()));
+    return picture !== undefined && downloaded.has(picture);
+  };
+  // The first page fully shown, whoever draws it (the page itself before the app has arrived), and the app's
+  // own, drawn under the app's root.
+  let shown = false;
+  let appShown = false;
+  const check = () => {
+    if (appShown) return;
+    for (const heading of titles()) {
+      if (!fullyShown(heading)) continue;
+      if (!shown) {
+        shown = true;
+        requestAnimationFrame(() => {
+          const at = performance.now();
+          // What had come over the line by then, the page included, as sent.
+          const crossed = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+            .filter((entry) => entry.responseEnd > 0 && entry.responseEnd <= at)
+            .reduce((sum, entry) => sum + entry.encodedBodySize, 0);
+          mark('shown', at);
+          mark('shown-bytes', crossed);
+        });
+      }
+      if (document.getElementById('root')?.contains(heading)) {
+        appShown = true;
+        requestAnimationFrame(() => mark('app-shown', performance.now()));
+      }
+    }
   };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.responseEnd > 0) downloaded.add(entry.name);
@@ -93,6 +120,10 @@ interface Visit {
   readonly firstContentfulPaint: number;
   /** Undefined for the yardstick, which has no introduction. */
   readonly shown?: number;
+  /** When the app's own introduction was fully shown (the same as `shown` unless the page drew it first). */
+  readonly appShown?: number;
+  /** The bodies that had arrived when the introduction was fully shown, in bytes as sent. */
+  readonly shownBytes?: number;
   /** What had come over the line by then: each file's path and its body's size as sent. */
   readonly fetched: readonly { readonly path: string; readonly bytes: number }[];
 }
@@ -136,13 +167,15 @@ async function visit(context: BrowserContext, url: string, withIntro: boolean): 
       );
     });
     await page.goto(url, { waitUntil: 'commit' });
-    const needed = withIntro ? ['first-contentful-paint', 'shown'] : ['first-contentful-paint'];
+    const needed = withIntro ? ['first-contentful-paint', 'shown', 'app-shown'] : ['first-contentful-paint'];
     await until(() => needed.every((name) => marks.has(name)), `${needed.join(' and ')} of ${url}`);
     await Promise.all([...sizes]);
     return {
       firstPaint: marks.get('first-paint') ?? Number.NaN,
       firstContentfulPaint: marks.get('first-contentful-paint')!,
       shown: marks.get('shown'),
+      appShown: marks.get('app-shown'),
+      shownBytes: marks.get('shown-bytes'),
       fetched: [...fetched],
     };
   } finally {
@@ -190,7 +223,7 @@ function row(label: string, visits: readonly Visit[], yardstickFcp?: number): st
   };
   const fcp = pick('firstContentfulPaint');
   const ratio = yardstickFcp && fcp !== undefined ? ` (${(fcp / yardstickFcp).toFixed(1)}×)` : '';
-  return `| ${label} | ${ms(pick('firstPaint'))} | ${ms(fcp)}${ratio} | ${ms(pick('shown'))} |`;
+  return `| ${label} | ${ms(pick('firstPaint'))} | ${ms(fcp)}${ratio} | ${ms(pick('shown'))} | ${ms(pick('appShown'))} |`;
 }
 
 /** What a cold visit fetched before the introduction was fully shown, by kind. */
@@ -212,7 +245,9 @@ function fetchedBefore(visit: Visit): string {
 
 const rounds = (label: string, visits: readonly Visit[]) =>
   `  ${label}: ` +
-  visits.map((v) => `${ms(v.firstPaint)} / ${ms(v.firstContentfulPaint)} / ${ms(v.shown)}`).join(', ');
+  visits
+    .map((v) => [v.firstPaint, v.firstContentfulPaint, v.shown, v.appShown].map(ms).join(' / '))
+    .join(', ');
 
 export default async function benchFirstLoadSlow(): Promise<void> {
   const work = await mkdtemp(path.join(os.tmpdir(), 'kelvaro-bench-slow-'));
@@ -251,8 +286,10 @@ export default async function benchFirstLoadSlow(): Promise<void> {
       `first start at ${LINK.latency} ms latency, ${(LINK.downloadThroughput * 8) / 1000} kbit/s, ` +
         `CPU ${CPU_SLOWDOWN}×, ${VIEWPORT.width} × ${VIEWPORT.height}, medians of ${ROUNDS} rounds:`,
     );
-    console.log('| | first paint | first contentful paint | "How it works" fully shown |');
-    console.log('|---|---|---|---|');
+    console.log(
+      '| | first paint | first contentful paint | "How it works" fully shown | the app\'s own introduction |',
+    );
+    console.log('|---|---|---|---|---|');
     console.log(row('yardstick, cold', visits.yardCold));
     console.log(row('yardstick, second visit', visits.yardWarm));
     console.log(row('app, cold', visits.appCold, yardFcp));
@@ -265,9 +302,11 @@ export default async function benchFirstLoadSlow(): Promise<void> {
         `introduction fully shown ≤ 3 s cold (${ms(coldShown)}) and ≤ 1 s on a second visit (${ms(warmShown)})`,
     );
     console.log(
-      `fetched on a cold visit before the introduction was fully shown: ${fetchedBefore(visits.appCold[0]!)}`,
+      `arrived on a cold visit before the introduction was fully shown: ` +
+        `${((visits.appCold[0]!.shownBytes ?? Number.NaN) / 1024).toFixed(1)} KB as sent; ` +
+        `before the app's own was: ${fetchedBefore(visits.appCold[0]!)}`,
     );
-    console.log('each round, first paint / first contentful paint / fully shown:');
+    console.log("each round, first paint / first contentful paint / fully shown / the app's own:");
     console.log(rounds('yardstick, cold  ', visits.yardCold));
     console.log(rounds('yardstick, second', visits.yardWarm));
     console.log(rounds('app, cold        ', visits.appCold));

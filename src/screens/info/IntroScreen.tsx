@@ -5,6 +5,7 @@ import { GoldButton } from '../common/GoldButton';
 import { useAppDispatch } from '../common/hooks';
 import { INTRO_FACES, INTRO_PICTURE } from './introAssets';
 import './info.css';
+import './intro.css';
 
 const PAGE_PICTURES = [INTRO_PICTURE, 'images/extended_background.jpg', 'images/astro_background.jpg'];
 

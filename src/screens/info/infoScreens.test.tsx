@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { firstScreenGate } from '../../platform/firstScreen';
@@ -100,6 +102,55 @@ describe('the introduction as the first screen', () => {
     fireEvent.click(screen.getByTestId('intro-dot-0'));
     expect(pagePictures(container)).toEqual([INTRO_PICTURE, PAGE_PICTURES[1], '']);
     expect(firstScreen.isHolding()).toBe(true);
+  });
+});
+
+/** An element's tags, classes and texts, without its other attributes. */
+interface Shape {
+  readonly tag: string;
+  readonly classes: string;
+  readonly text?: string;
+  readonly children: readonly Shape[];
+}
+
+function shapeOf(element: Element): Shape {
+  const children = [...element.children];
+  return {
+    tag: element.tagName,
+    classes: element.className,
+    ...(children.length === 0 ? { text: element.textContent ?? '' } : {}),
+    children: children.map(shapeOf),
+  };
+}
+
+describe("the page's own first page of the introduction", () => {
+  const page = new DOMParser().parseFromString(
+    readFileSync(path.join(__dirname, '..', '..', '..', 'index.html'), 'utf8'),
+    'text/html',
+  );
+  const pageIntro = page.querySelector('#page-intro > .intro')!;
+
+  it("is the app's first page as it is drawn on a first start, dots included, on the same picture", () => {
+    renderWithStore(<IntroScreen />, {
+      services: { assets: new FakeAssets(), firstScreen: firstScreenGate('intro') },
+    });
+    const intro = screen.getByTestId('intro-screen');
+    const app = shapeOf(intro);
+    const [pager, dots] = app.children;
+    // The page draws the first of the three pages only.
+    const firstPageOnly = { ...app, children: [{ ...pager!, children: pager!.children.slice(0, 1) }, dots!] };
+    expect(shapeOf(pageIntro)).toEqual(firstPageOnly);
+    const picture = (element: Element) =>
+      /url\(["']?([^"')]+)["']?\)/.exec((element as HTMLElement).style.backgroundImage)?.[1];
+    // From the page's root, as the page's hint for it and the app's address resolve.
+    expect(picture(pageIntro.querySelector('.intro-page')!)).toBe(`/${INTRO_PICTURE}`);
+    expect(picture(intro.querySelector('.intro-page')!)).toBe(INTRO_PICTURE);
+  });
+
+  it('is hidden until the page has its picture and faces, and out of the way of assistive technology', () => {
+    const element = page.getElementById('page-intro')!;
+    expect(element.hidden).toBe(true);
+    expect(element.getAttribute('aria-hidden')).toBe('true');
   });
 });
 
