@@ -9,6 +9,8 @@ type Search =
   | { status: 'idle' }
   | { status: 'searching' }
   | { status: 'failed'; message: string }
+  /** What the last action on a user's page did, once that page is gone. */
+  | { status: 'notice'; message: string }
   | { status: 'found'; query: string; users: FoundUser[] };
 
 /** Find a user by the id of a support mail, the username or the e-mail, and open their page. */
@@ -37,7 +39,7 @@ export function UsersPage({ api, ended }: ConsolePageProps) {
         onBack={() => setOpenId(undefined)}
         onGone={(notice) => {
           setOpenId(undefined);
-          setSearch({ status: 'failed', message: notice });
+          setSearch({ status: 'notice', message: notice });
         }}
       />
     );
@@ -76,6 +78,12 @@ function SearchResults({ search, onOpen }: { search: Search; onOpen(userId: stri
     case 'searching':
       return <p className="muted">Searching…</p>;
     case 'failed':
+      return (
+        <p className="error" role="alert">
+          The search failed: {search.message}
+        </p>
+      );
+    case 'notice':
       return (
         <p className="notice" role="status">
           {search.message}
