@@ -1,10 +1,11 @@
 import { localDateTime } from './localTimes';
 import type { AuditEntry } from './operatorApi';
+import { TableScroll } from './TableScroll';
 
 /** Audit entries as a table, in the order given (the server's: newest first). */
 export function AuditTable({ entries, caption }: { entries: readonly AuditEntry[]; caption: string }) {
   return (
-    <div className="table-scroll">
+    <TableScroll label={caption}>
       <table className="data-table">
         <caption className="visually-hidden">{caption}</caption>
         <thead>
@@ -28,6 +29,6 @@ export function AuditTable({ entries, caption }: { entries: readonly AuditEntry[
           ))}
         </tbody>
       </table>
-    </div>
+    </TableScroll>
   );
 }

@@ -6,6 +6,7 @@ import { counterLabels, counterOrder } from './counterTexts';
 import { GiveQuestionsForm } from './GiveQuestionsForm';
 import { localDateTime } from './localTimes';
 import type { DeletedCounts, OperatorApi, UserDetails } from './operatorApi';
+import { TableScroll } from './TableScroll';
 import { TypedConfirmAction } from './TypedConfirmAction';
 import { UserChat } from './UserChat';
 
@@ -147,7 +148,7 @@ export function UserPage({ userId, operators, ended, onBack, onGone }: UserPageP
           {devices.length === 0 ? (
             <p className="muted">No device data.</p>
           ) : (
-            <div className="table-scroll">
+            <TableScroll label="Device data">
               <table className="data-table">
                 <thead>
                   <tr>
@@ -168,7 +169,7 @@ export function UserPage({ userId, operators, ended, onBack, onGone }: UserPageP
                   ))}
                 </tbody>
               </table>
-            </div>
+            </TableScroll>
           )}
         </section>
       </div>
@@ -197,7 +198,7 @@ export function UserPage({ userId, operators, ended, onBack, onGone }: UserPageP
         {purchases.length === 0 ? (
           <p className="muted">No purchase.</p>
         ) : (
-          <div className="table-scroll">
+          <TableScroll label="Purchase records">
             <table className="data-table">
               <thead>
                 <tr>
@@ -220,7 +221,7 @@ export function UserPage({ userId, operators, ended, onBack, onGone }: UserPageP
                 ))}
               </tbody>
             </table>
-          </div>
+          </TableScroll>
         )}
       </section>
       <section className="card" aria-labelledby="chat-title">
