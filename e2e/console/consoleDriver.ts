@@ -47,7 +47,24 @@ export async function addAstrologer(first: string): Promise<MadeAstrologer> {
   return astrologer;
 }
 
-/** A new operator with a password of their own, made with add-operator; no astrologer. */
+/** A request with the master key, as the admin command makes them on the backend's machine. */
+async function asMaster(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
+  const env = e2eEnvironment.read();
+  const response = await fetch(`${env.serverURL}${path}`, {
+    method,
+    headers: {
+      'X-Parse-Application-Id': env.appId,
+      'X-Parse-Master-Key': env.masterKey,
+      'Content-Type': 'application/json',
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = (await response.json()) as Record<string, unknown>;
+  if (!response.ok) throw new Error(`${method} ${path} failed: ${response.status} ${JSON.stringify(json)}`);
+  return json;
+}
+
+/** A new account in the Operator role (and no astrologer), made with the master key. */
 export async function addOperator(first: string): Promise<MadeAstrologer> {
   const suffix = randomInt(100_000, 999_999);
   const operator = {
@@ -55,7 +72,16 @@ export async function addOperator(first: string): Promise<MadeAstrologer> {
     nick: '',
     password: `ledger-${suffix}-and-books`,
   };
-  await admin(['add-operator', operator.username, '--password', '-'], `${operator.password}\n`);
+  const made = await asMaster('POST', '/users', { username: operator.username, password: operator.password });
+  const where = encodeURIComponent(JSON.stringify({ name: 'Operator' }));
+  const [role] = (await asMaster('GET', `/roles?where=${where}`)).results as { objectId: string }[];
+  if (!role) throw new Error('The backend has no Operator role');
+  await asMaster('PUT', `/roles/${role.objectId}`, {
+    users: {
+      __op: 'AddRelation',
+      objects: [{ __type: 'Pointer', className: '_User', objectId: made.objectId }],
+    },
+  });
   return operator;
 }
 
