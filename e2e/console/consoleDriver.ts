@@ -3,6 +3,7 @@ import path from 'node:path';
 import { randomInt } from 'node:crypto';
 import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { projectRoot } from '../../server/settings';
+import { asOperator } from '../forms/formsBackend';
 import { e2eEnvironment } from '../support/environment';
 
 export interface MadeAstrologer {
@@ -47,23 +48,6 @@ export async function addAstrologer(first: string): Promise<MadeAstrologer> {
   return astrologer;
 }
 
-/** A request with the master key, as the admin command makes them on the backend's machine. */
-async function asMaster(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const env = e2eEnvironment.read();
-  const response = await fetch(`${env.serverURL}${path}`, {
-    method,
-    headers: {
-      'X-Parse-Application-Id': env.appId,
-      'X-Parse-Master-Key': env.masterKey,
-      'Content-Type': 'application/json',
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`${method} ${path} failed: ${response.status} ${JSON.stringify(json)}`);
-  return json;
-}
-
 /** A new account in the Operator role (and no astrologer), made with the master key. */
 export async function addOperator(first: string): Promise<MadeAstrologer> {
   const suffix = randomInt(100_000, 999_999);
@@ -72,11 +56,14 @@ export async function addOperator(first: string): Promise<MadeAstrologer> {
     nick: '',
     password: `ledger-${suffix}-and-books`,
   };
-  const made = await asMaster('POST', '/users', { username: operator.username, password: operator.password });
+  const made = await asOperator('POST', '/users', {
+    username: operator.username,
+    password: operator.password,
+  });
   const where = encodeURIComponent(JSON.stringify({ name: 'Operator' }));
-  const [role] = (await asMaster('GET', `/roles?where=${where}`)).results as { objectId: string }[];
+  const [role] = (await asOperator('GET', `/roles?where=${where}`)).results as { objectId: string }[];
   if (!role) throw new Error('The backend has no Operator role');
-  await asMaster('PUT', `/roles/${role.objectId}`, {
+  await asOperator('PUT', `/roles/${role.objectId}`, {
     users: {
       __op: 'AddRelation',
       objects: [{ __type: 'Pointer', className: '_User', objectId: made.objectId }],

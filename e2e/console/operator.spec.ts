@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import type { OperatorFunctionName } from '../../server/operator/functionNames';
 import { twoColourPng } from '../forms/pngFixture';
-import { userRow } from '../forms/formsBackend';
+import { asOperator, userRow } from '../forms/formsBackend';
 import { expectAccessible } from '../support/accessibility';
 import { expect, test, type AppDriver } from '../support/app';
 import { e2eEnvironment } from '../support/environment';
@@ -93,15 +93,6 @@ const pageFunctions: readonly OperatorFunctionName[] = [
   'OperatorAuditLog',
 ];
 
-/** Master-key reads of what stays behind a deletion. */
-async function asMaster(pathAndQuery: string): Promise<Record<string, unknown>> {
-  const env = e2eEnvironment.read();
-  const response = await fetch(`${env.serverURL}${pathAndQuery}`, {
-    headers: { 'X-Parse-Application-Id': env.appId, 'X-Parse-Master-Key': env.masterKey },
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
-
 test('an operator finds a user by the id of their support mail, gives questions back, deletes the chat and then the account', async ({
   app,
   page: phone,
@@ -145,7 +136,7 @@ test('an operator finds a user by the id of their support mail, gives questions 
     expect(orderId).not.toBe('');
     // Each start of the web build registers an installation of its own on the user's channel.
     const channel = encodeURIComponent(JSON.stringify({ channels: { $all: [`user_${username}`] } }));
-    const installs = (await asMaster(`/installations?where=${channel}`)).results as unknown[];
+    const installs = (await asOperator('GET', `/installations?where=${channel}`)).results as unknown[];
     const count = installs.length;
     expect(count).toBeGreaterThan(0);
     await expect(desk.getByRole('region', { name: 'Devices', exact: true })).toContainText(
@@ -205,13 +196,14 @@ test('an operator finds a user by the id of their support mail, gives questions 
     await expect(desk.getByRole('status')).toContainText('1 purchase records kept without the user');
     await expect(desk.getByRole('heading', { name: 'Users', exact: true })).toBeVisible();
     expect((await fetch(photo)).status).toBe(404);
-    const kept = await asMaster(
+    const kept = await asOperator(
+      'GET',
       `/classes/StorePurchase?where=${encodeURIComponent(JSON.stringify({ orderId }))}`,
     );
     const [purchase] = kept.results as Record<string, unknown>[];
     expect(purchase).toMatchObject({ orderId, productId: 'com.kelvaro.5question' });
     expect(purchase?.user).toBeUndefined();
-    expect(((await asMaster(`/users/${userId}`)) as { code?: number }).code).toBe(101);
+    await expect(asOperator('GET', `/users/${userId}`)).rejects.toThrow(/"code":101/);
 
     // The audit log, newest first, in the operator's time.
     await pages.getByRole('button', { name: 'Audit log' }).click();
