@@ -3,7 +3,6 @@ import path from 'node:path';
 import { randomInt } from 'node:crypto';
 import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { projectRoot } from '../../server/settings';
-import { asOperator } from '../forms/formsBackend';
 import { e2eEnvironment } from '../support/environment';
 
 export interface MadeAstrologer {
@@ -48,7 +47,7 @@ export async function addAstrologer(first: string): Promise<MadeAstrologer> {
   return astrologer;
 }
 
-/** A new account in the Operator role (and no astrologer), made with the master key. */
+/** A new operator with a password of their own, made with add-operator; no astrologer. */
 export async function addOperator(first: string): Promise<MadeAstrologer> {
   const suffix = randomInt(100_000, 999_999);
   const operator = {
@@ -56,19 +55,7 @@ export async function addOperator(first: string): Promise<MadeAstrologer> {
     nick: '',
     password: `ledger-${suffix}-and-books`,
   };
-  const made = await asOperator('POST', '/users', {
-    username: operator.username,
-    password: operator.password,
-  });
-  const where = encodeURIComponent(JSON.stringify({ name: 'Operator' }));
-  const [role] = (await asOperator('GET', `/roles?where=${where}`)).results as { objectId: string }[];
-  if (!role) throw new Error('The backend has no Operator role');
-  await asOperator('PUT', `/roles/${role.objectId}`, {
-    users: {
-      __op: 'AddRelation',
-      objects: [{ __type: 'Pointer', className: '_User', objectId: made.objectId }],
-    },
-  });
+  await admin(['add-operator', operator.username, '--password', '-'], `${operator.password}\n`);
   return operator;
 }
 
