@@ -57,6 +57,7 @@ import { enterRequestScope } from './http/requestScope';
 import { prepareRequestLimits, RequestLimits } from './limits/requestLimits';
 import { prepareTombstones } from './limits/tombstones';
 import { prepareAuditLog } from './operator/audit';
+import { prepareFigures } from './operator/figures';
 import { ensureOperatorRole } from './operator/operatorAccount';
 import {
   clearParseSchemaCache,
@@ -374,6 +375,7 @@ async function launch(
       prepareRequestLimits(sql),
       prepareTombstones(sql),
       prepareAuditLog(sql),
+      prepareFigures(sql),
       prepareFileUploads(sql),
       prepareAstrologerChanges(sql),
       playSync && preparePlaySync(sql),

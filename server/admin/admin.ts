@@ -5,6 +5,7 @@
 //   make-astrologer <username> [--nick <name>] [--title <title>]   adds the user to the Astrologer role and lists them
 //   unanswered                                                      the questions waiting for an answer, oldest first
 //   answer <questionId> [--as <username>] <text>                    answers as the question's astrologer ("-": stdin)
+//   figures [--days 30] [--time-zone <IANA name>]                   the business of the last days, per local day
 import { readFile } from 'node:fs/promises';
 import { dataFolder } from '../database/dataFolder';
 import { readSettings } from '../settings';
@@ -17,6 +18,7 @@ const usage = [
   '  make-astrologer <username> [--nick <name>] [--title <title>]',
   '  unanswered',
   '  answer <questionId> [--as <username>] <text>     (text "-" reads it from standard input)',
+  "  figures [--days 30] [--time-zone <IANA name>]    (days 1 to 90; the zone defaults to this machine's)",
   'The backend is KELVARO_ADMIN_URL (default http://127.0.0.1:<KELVARO_BACKEND_PORT>/parse); the master key is',
   "KELVARO_MASTER_KEY or the data folder's master-key file.",
 ].join('\n');

@@ -1,4 +1,5 @@
 import { accountCommands } from './accounts';
+import { figures } from './figures';
 import { AdminError, option, userIdOf, type AdminApi, type ReadStdin } from './rest';
 
 export { AdminError, type AdminApi, type ReadStdin } from './rest';
@@ -58,10 +59,11 @@ async function answer(api: AdminApi, rawArgs: string[], readStdin: ReadStdin): P
 }
 
 export const adminCommands: Record<
-  'make-astrologer' | 'add-astrologer' | 'set-password' | 'unanswered' | 'answer',
+  'make-astrologer' | 'add-astrologer' | 'set-password' | 'unanswered' | 'answer' | 'figures',
   (api: AdminApi, args: string[], readStdin: ReadStdin) => Promise<string[]>
 > = {
   ...accountCommands,
   unanswered,
   answer,
+  figures,
 };

@@ -1,5 +1,6 @@
 import type { KeyObject } from 'node:crypto';
 import type { SqlClient } from '../database/sql';
+import { defineFigureFunctions } from '../operator/figures';
 import type { RequestLimits } from '../limits/requestLimits';
 import type { PushToChannel } from '../push/channelPush';
 import type { UploadQuota } from '../settings';
@@ -73,4 +74,5 @@ export function registerCloudCode(sdk: ParseSdk, services: CloudServices): void 
   defineUnansweredQuestionsFunction(sdk, sql, log);
   if (answerHolds) defineAnswerHoldFunctions(sdk, answerHolds, log);
   definePurchaseFunctions(sdk, { sql, receiptKey, recordUnknown: recordUnknownPurchases, play, log });
+  defineFigureFunctions(sdk, { sql, log });
 }

@@ -1,0 +1,90 @@
+import os from 'node:os';
+import type { Figures } from '../operator/figures';
+import { AdminError, option, type AdminApi } from './rest';
+
+/** A wait in its two largest units: "45s", "2m 30s", "3h 05m", "2d 4h". */
+export function waitText(seconds: number | null): string {
+  if (seconds === null) return '-';
+  const whole = Math.round(seconds);
+  if (whole < 60) return `${whole}s`;
+  const minutes = Math.floor(whole / 60);
+  if (minutes < 60) return `${minutes}m ${String(whole % 60).padStart(2, '0')}s`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `${hours}h ${String(minutes % 60).padStart(2, '0')}m`;
+  return `${Math.floor(hours / 24)}d ${hours % 24}h`;
+}
+
+const money = (amount: number) => amount.toFixed(2);
+const share = (value: number | null) => (value === null ? '-' : `${Math.round(value * 100)}%`);
+
+/** Columns padded to their widest cell, numbers to the right. */
+function table(header: string[], rows: (string | number)[][]): string[] {
+  const cells = [header, ...rows.map((row) => row.map(String))];
+  const numeric = header.map((_, column) => rows.every((row) => typeof row[column] === 'number'));
+  const widths = header.map((_, column) => Math.max(...cells.map((row) => (row[column] ?? '').length)));
+  return cells.map((row) =>
+    row
+      .map((cell, column) =>
+        numeric[column] ? cell.padStart(widths[column] ?? 0) : cell.padEnd(widths[column] ?? 0),
+      )
+      .join('  ')
+      .trimEnd(),
+  );
+}
+
+/** The figures as `npm run admin -- figures` prints them: the days, then the astrologers and the products. */
+export function figureTables(figures: Figures, timeZone: string): string[] {
+  const days = table(
+    ['day', 'asked', 'answered', 'median wait', 'p90 wait', 'purchases', `revenue ${figures.currency}`],
+    figures.days.map((day) => [
+      day.day,
+      day.asked,
+      day.answered,
+      waitText(day.answerMedianSeconds),
+      waitText(day.answerP90Seconds),
+      day.purchases,
+      money(day.revenue),
+    ]),
+  );
+  const astrologers = table(
+    ['astrologer', 'ratings', 'average', '3 stars or fewer'],
+    figures.astrologers.map((one) => [
+      one.nick || one.userId,
+      one.ratingCount,
+      one.ratingAverage === null ? '-' : one.ratingAverage.toFixed(2),
+      share(one.lowShare),
+    ]),
+  );
+  const products = table(
+    ['product', 'purchases', `revenue ${figures.currency}`, 'voided'],
+    figures.products.map((one) => [one.productId, one.purchases, money(one.revenue), one.voided]),
+  );
+  return [
+    `The last ${figures.days.length} days in ${timeZone}; answers count on the day they were given.`,
+    ...days,
+    `Waiting now: ${figures.waitingNow}`,
+    '',
+    ...astrologers,
+    '',
+    ...products,
+    'Revenue is at the list prices; voided purchases (refunds, chargebacks) count in neither purchases nor revenue.',
+  ];
+}
+
+/** This machine's zone, as the operator reads the dates. */
+const localTimeZone = () => Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+/** `figures [--days N] [--time-zone <IANA name>]`. */
+export async function figures(api: AdminApi, rawArgs: string[]): Promise<string[]> {
+  const args = [...rawArgs];
+  const daysText = option(args, '--days') ?? '30';
+  const timeZone = option(args, '--time-zone') ?? localTimeZone();
+  if (args.length > 0) throw new AdminError(`figures takes --days and --time-zone only, not "${args[0]}"`);
+  if (!/^\d{1,3}$/.test(daysText)) throw new AdminError('--days needs a whole number from 1 to 90');
+  const { result } = await api('POST', '/functions/OperatorFigures', {
+    days: Number(daysText),
+    timeZone,
+    actor: os.userInfo().username,
+  });
+  return figureTables(result as Figures, timeZone);
+}
