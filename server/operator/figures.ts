@@ -42,29 +42,37 @@ export interface Figures {
 
 export interface FigureRange {
   days: number;
-  /** An IANA name, checked with `checkTimeZone` first: the statements use it in AT TIME ZONE. */
+  /** An IANA name, checked with `timeZoneCheck` first: the statements use it in AT TIME ZONE. */
   timeZone: string;
 }
 
 export const defaultFigureDays = 30;
 export const maxFigureDays = 90;
 
+export type TimeZoneCheck = (name: string) => Promise<boolean>;
+
 /**
  * Whether Postgres and the JavaScript runtime both know `name` as a zone. Only named zones pass: Postgres reads an
- * offset such as "UTC+3" the POSIX way round (three hours west), which nobody means.
+ * offset such as "UTC+3" the POSIX way round (three hours west), which nobody means. Reading pg_timezone_names
+ * takes Postgres some 15 ms, so the names it confirmed are remembered (there are some 1,200 of them).
  */
-export async function checkTimeZone(sql: SqlClient, name: string): Promise<boolean> {
-  if (name.length === 0 || name.length > 64) return false;
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: name });
-  } catch {
-    return false;
-  }
-  const row = await sql.oneOrNone<{ known: boolean }>(
-    'SELECT EXISTS (SELECT 1 FROM pg_timezone_names WHERE "name" = $1) AS "known"',
-    [name],
-  );
-  return row?.known === true;
+export function timeZoneCheck(sql: SqlClient): TimeZoneCheck {
+  const known = new Set<string>();
+  return async (name) => {
+    if (known.has(name)) return true;
+    if (name.length === 0 || name.length > 64) return false;
+    try {
+      new Intl.DateTimeFormat('en-US', { timeZone: name });
+    } catch {
+      return false;
+    }
+    const row = await sql.oneOrNone<{ known: boolean }>(
+      'SELECT EXISTS (SELECT 1 FROM pg_timezone_names WHERE "name" = $1) AS "known"',
+      [name],
+    );
+    if (row?.known === true) known.add(name);
+    return row?.known === true;
+  };
 }
 
 /** Local midnight of the first day shown, as a timestamptz: $1 the zone, $2 the number of days. */
@@ -234,7 +242,7 @@ export async function readFigures(sql: SqlClient, range: FigureRange): Promise<F
 /** "days" (a whole number 1 to 90, default 30) and "timeZone" (a named zone both Postgres and Intl know). */
 async function figureRange(
   sdk: ParseSdk,
-  sql: SqlClient,
+  knownZone: TimeZoneCheck,
   params: Record<string, unknown>,
 ): Promise<FigureRange> {
   const invalid = (message: string) => refuse(sdk, sdk.Error.VALIDATION_ERROR, message);
@@ -244,7 +252,7 @@ async function figureRange(
   }
   const timeZone = params.timeZone;
   if (typeof timeZone !== 'string') throw invalid('The parameter "timeZone" must be a time zone name.');
-  if (!(await checkTimeZone(sql, timeZone))) {
+  if (!(await knownZone(timeZone))) {
     throw invalid(`"${timeZone.slice(0, 64)}" is no time zone name such as "Europe/Berlin".`);
   }
   return { days, timeZone };
@@ -255,12 +263,13 @@ export function defineFigureFunctions(
   sdk: ParseSdk,
   { sql, log }: { sql: SqlClient; log: (line: string) => void },
 ) {
+  const knownZone = timeZoneCheck(sql);
   defineFunction(
     sdk,
     'OperatorFigures',
     async (request: FunctionRequest) => {
       await requireOperator(sdk, sql, request);
-      return readFigures(sql, await figureRange(sdk, sql, request.params as Record<string, unknown>));
+      return readFigures(sql, await figureRange(sdk, knownZone, request.params as Record<string, unknown>));
     },
     log,
   );
