@@ -125,8 +125,12 @@ describe('the Business page', () => {
       ['Answered', [4, 0, 1]],
     ]);
     expect(times?.lines.map((line) => line.values)).toEqual([
-      [150, null, 7200],
-      [474, null, 7200],
+      [2.5, null, 120],
+      [7.9, null, 120],
+    ]);
+    expect(times?.lines.map((line) => times.leftText(line.values[0] ?? 0))).toEqual([
+      '2 min 30 s',
+      '7 min 54 s',
     ]);
     expect(purchases?.lines.find((line) => line.label === 'Revenue')).toMatchObject({
       axis: 'right',

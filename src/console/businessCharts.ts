@@ -15,8 +15,9 @@ export interface ChartSpec {
   title: string;
   days: string[];
   lines: ChartLine[];
-  /** How a value of each axis reads on its scale and in the legend. */
+  /** How a value of each axis reads in the legend, and on the scale when `leftAxisText` does not say. */
   leftText: (value: number) => string;
+  leftAxisText?: (value: number) => string;
   rightText?: (value: number) => string;
 }
 
@@ -28,6 +29,7 @@ const sky = '#7cc4ff';
 const rose = '#ff8fb1';
 
 const count = (value: number) => String(Math.round(value));
+const minutes = (seconds: number | null) => (seconds === null ? null : seconds / 60);
 
 /** The three charts of the Business page: questions, answer times and purchases, per day. */
 export function businessCharts(figures: Figures): ChartSpec[] {
@@ -43,23 +45,25 @@ export function businessCharts(figures: Figures): ChartSpec[] {
       leftText: count,
     },
     {
+      // In minutes, so that the scale steps by whole minutes and hours.
       title: 'Answer time',
       days,
       lines: [
         {
           label: 'Median',
-          values: figures.days.map((day) => day.answerMedianSeconds),
+          values: figures.days.map((day) => minutes(day.answerMedianSeconds)),
           color: gold,
           axis: 'left',
         },
         {
           label: '90th percentile',
-          values: figures.days.map((day) => day.answerP90Seconds),
+          values: figures.days.map((day) => minutes(day.answerP90Seconds)),
           color: rose,
           axis: 'left',
         },
       ],
-      leftText: waitText,
+      leftText: (value) => waitText(value * 60),
+      leftAxisText: (value) => `${Math.round(value)} min`,
     },
     {
       title: 'Purchases per day',

@@ -6,10 +6,16 @@ import { dayText } from './figureTexts';
 const axisColor = '#b4b7d6';
 const gridColor = '#2b2f5c';
 const height = 220;
+// Whole steps on the left scales: counts, and minutes of waiting.
+const wholeSteps = [1, 2, 5, 10, 15, 20, 30, 50, 60, 100, 120, 200, 300, 500, 1000, 2000, 5000, 10_000];
 
 /** A calendar day as uPlot's x value: its UTC midnight in seconds, read back in UTC (see `tzDate`). */
 const dayValue = (day: string) => Date.parse(`${day}T00:00:00Z`) / 1000;
 const dayOf = (seconds: number) => new Date(seconds * 1000).toISOString().slice(0, 10);
+const shortDay = (seconds: number) =>
+  new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short', timeZone: 'UTC' }).format(
+    new Date(seconds * 1000),
+  );
 
 function options(spec: ChartSpec, width: number): uPlot.Options {
   const axis = (scale: string, text: (value: number) => string, side: 1 | 3): uPlot.Axis => ({
@@ -18,7 +24,8 @@ function options(spec: ChartSpec, width: number): uPlot.Options {
     stroke: axisColor,
     grid: { show: side === 3, stroke: gridColor, width: 1 },
     ticks: { stroke: gridColor },
-    size: 72,
+    size: 84,
+    ...(scale === 'left' ? { incrs: wholeSteps } : {}),
     values: (_chart, values) => values.map((value) => text(value)),
   });
   return {
@@ -32,13 +39,13 @@ function options(spec: ChartSpec, width: number): uPlot.Options {
         stroke: axisColor,
         grid: { stroke: gridColor, width: 1 },
         ticks: { stroke: gridColor },
-        values: (_chart, values) => values.map((value) => dayText(dayOf(value))),
+        values: (_chart, values) => values.map(shortDay),
       },
-      axis('left', spec.leftText, 3),
+      axis('left', spec.leftAxisText ?? spec.leftText, 3),
       ...(spec.rightText ? [axis('right', spec.rightText, 1)] : []),
     ],
     series: [
-      { value: (_chart, value) => (value === null ? '' : dayText(dayOf(value))) },
+      { label: 'Day', value: (_chart, value) => (value === null ? '' : dayText(dayOf(value))) },
       ...spec.lines.map((line): uPlot.Series => ({
         label: line.label,
         stroke: line.color,
