@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Figures as ServerFigures } from '../../server/operator/figures';
 import type { BackendFailure } from '../backend/backendResponse';
 import type { ChartSpec, DrawChart } from './businessCharts';
 import { BusinessPage, businessDays } from './BusinessPage';
@@ -8,7 +9,7 @@ import { readFigures, type Figures } from './figuresApi';
 
 afterEach(cleanup);
 
-/** "OperatorFigures" as the server answers it, three days of it. */
+/** "OperatorFigures" as the server answers it (its own type says so), three days of it. */
 const answer = {
   days: [
     {
@@ -52,7 +53,7 @@ const answer = {
     { productId: 'com.kelvaro.promo', purchases: 1, revenue: 0.99, voided: 0 },
   ],
   currency: 'USD',
-};
+} satisfies ServerFigures;
 
 function page(
   result: ApiResult<Figures>,
