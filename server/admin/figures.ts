@@ -17,10 +17,13 @@ export function waitText(seconds: number | null): string {
 const money = (amount: number) => amount.toFixed(2);
 const share = (value: number | null) => (value === null ? '-' : `${Math.round(value * 100)}%`);
 
-/** Columns padded to their widest cell, numbers to the right. */
+/** A number, an amount, a share or a dash: these line up on the right. */
+const figureCell = (cell: string | number) => typeof cell === 'number' || /^(-|[\d.,]+%?)$/.test(cell);
+
+/** Columns padded to their widest cell, figures to the right. */
 function table(header: string[], rows: (string | number)[][]): string[] {
   const cells = [header, ...rows.map((row) => row.map(String))];
-  const numeric = header.map((_, column) => rows.every((row) => typeof row[column] === 'number'));
+  const numeric = header.map((_, column) => rows.every((row) => figureCell(row[column] ?? '')));
   const widths = header.map((_, column) => Math.max(...cells.map((row) => (row[column] ?? '').length)));
   return cells.map((row) =>
     row
