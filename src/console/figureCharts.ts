@@ -1,5 +1,4 @@
-import uPlot from 'uplot';
-import 'uplot/dist/uPlot.min.css';
+import type uPlot from 'uplot';
 import type { ChartSpec, DrawChart } from './businessCharts';
 import { dayText } from './figureTexts';
 
@@ -17,7 +16,7 @@ const shortDay = (seconds: number) =>
     new Date(seconds * 1000),
   );
 
-function options(spec: ChartSpec, width: number): uPlot.Options {
+function options(spec: ChartSpec, width: number, tzDate: (date: Date, zone: string) => Date): uPlot.Options {
   const axis = (scale: string, text: (value: number) => string, side: 1 | 3): uPlot.Axis => ({
     scale,
     side,
@@ -32,7 +31,7 @@ function options(spec: ChartSpec, width: number): uPlot.Options {
     title: spec.title,
     width,
     height,
-    tzDate: (seconds) => uPlot.tzDate(new Date(seconds * 1000), 'Etc/UTC'),
+    tzDate: (seconds) => tzDate(new Date(seconds * 1000), 'Etc/UTC'),
     scales: { x: { time: true }, left: { range: (_chart, _min, max) => [0, Math.max(max, 1)] }, right: {} },
     axes: [
       {
@@ -62,14 +61,35 @@ function options(spec: ChartSpec, width: number): uPlot.Options {
   };
 }
 
+/** uPlot and its styles, loaded with the first chart: the astrologers' pages never need them. */
+const loadUplot = async () => {
+  const [{ default: uPlot }] = await Promise.all([import('uplot'), import('uplot/dist/uPlot.min.css')]);
+  return uPlot;
+};
+
 /** Draws with uPlot on a canvas, as wide as its element, redrawn to the new width when the window resizes. */
 export const drawUplotChart: DrawChart = (element, spec) => {
-  const data: uPlot.AlignedData = [spec.days.map(dayValue), ...spec.lines.map((line) => line.values)];
-  const chart = new uPlot(options(spec, element.clientWidth), data, element);
-  const resize = () => chart.setSize({ width: element.clientWidth, height });
-  window.addEventListener('resize', resize);
+  let removed = false;
+  let remove: (() => void) | undefined;
+  loadUplot().then(
+    (uPlot) => {
+      if (removed) return;
+      const data: uPlot.AlignedData = [spec.days.map(dayValue), ...spec.lines.map((line) => line.values)];
+      const chart = new uPlot(options(spec, element.clientWidth, uPlot.tzDate), data, element);
+      const resize = () => chart.setSize({ width: element.clientWidth, height });
+      window.addEventListener('resize', resize);
+      remove = () => {
+        window.removeEventListener('resize', resize);
+        chart.destroy();
+      };
+    },
+    () => {
+      // The numbers stay in the table beside it.
+      if (!removed) element.textContent = 'The chart could not be loaded; reload the page to try again.';
+    },
+  );
   return () => {
-    window.removeEventListener('resize', resize);
-    chart.destroy();
+    removed = true;
+    remove?.();
   };
 };
