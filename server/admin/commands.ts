@@ -1,8 +1,9 @@
 import { accountCommands } from './accounts';
 import { figures } from './figures';
-import { AdminError, option, userIdOf, type AdminApi, type ReadStdin } from './rest';
+import { operatorCommands } from './operatorCommands';
+import { AdminError, option, userIdOf, type AdminApi, type AdminCommand, type ReadStdin } from './rest';
 
-export { AdminError, type AdminApi, type ReadStdin } from './rest';
+export { AdminError, type AdminApi, type AdminContext, type ReadStdin } from './rest';
 
 interface WaitingQuestion {
   id: string;
@@ -58,12 +59,15 @@ async function answer(api: AdminApi, rawArgs: string[], readStdin: ReadStdin): P
   return [`Answered ${questionId} with message ${answerId}.`];
 }
 
-export const adminCommands: Record<
-  'make-astrologer' | 'add-astrologer' | 'set-password' | 'unanswered' | 'answer' | 'figures',
-  (api: AdminApi, args: string[], readStdin: ReadStdin) => Promise<string[]>
-> = {
+const commandTable = {
   ...accountCommands,
   unanswered,
   answer,
+  ...operatorCommands,
   figures,
-};
+} satisfies Record<string, AdminCommand>;
+
+export type AdminCommandName = keyof typeof commandTable;
+
+/** Every command by its name. */
+export const adminCommands: Record<AdminCommandName, AdminCommand> = commandTable;

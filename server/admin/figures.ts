@@ -1,6 +1,6 @@
-import os from 'node:os';
 import type { Figures } from '../operator/figures';
-import { AdminError, option, type AdminApi } from './rest';
+import { AdminError, option, plainContext, type AdminApi, type AdminContext, type ReadStdin } from './rest';
+import { table } from './table';
 
 /** A wait in its two largest units: "45s", "2m 30s", "3h 05m", "2d 4h". */
 export function waitText(seconds: number | null): string {
@@ -17,35 +17,17 @@ export function waitText(seconds: number | null): string {
 const money = (amount: number) => amount.toFixed(2);
 const share = (value: number | null) => (value === null ? '-' : `${Math.round(value * 100)}%`);
 
-/** A number, an amount, a share or a dash: these line up on the right. */
-const figureCell = (cell: string | number) => typeof cell === 'number' || /^(-|[\d.,]+%?)$/.test(cell);
-
-/** Columns padded to their widest cell, figures to the right. */
-function table(header: string[], rows: (string | number)[][]): string[] {
-  const cells = [header, ...rows.map((row) => row.map(String))];
-  const numeric = header.map((_, column) => rows.every((row) => figureCell(row[column] ?? '')));
-  const widths = header.map((_, column) => Math.max(...cells.map((row) => (row[column] ?? '').length)));
-  return cells.map((row) =>
-    row
-      .map((cell, column) =>
-        numeric[column] ? cell.padStart(widths[column] ?? 0) : cell.padEnd(widths[column] ?? 0),
-      )
-      .join('  ')
-      .trimEnd(),
-  );
-}
-
 /** The figures as `npm run admin -- figures` prints them: the days, then the astrologers and the products. */
 export function figureTables(figures: Figures, timeZone: string): string[] {
   const days = table(
     ['day', 'asked', 'answered', 'median wait', 'p90 wait', 'purchases', `revenue ${figures.currency}`],
     figures.days.map((day) => [
       day.day,
-      day.asked,
-      day.answered,
+      String(day.asked),
+      String(day.answered),
       waitText(day.answerMedianSeconds),
       waitText(day.answerP90Seconds),
-      day.purchases,
+      String(day.purchases),
       money(day.revenue),
     ]),
   );
@@ -53,14 +35,19 @@ export function figureTables(figures: Figures, timeZone: string): string[] {
     ['astrologer', 'ratings', 'average', '3 stars or fewer'],
     figures.astrologers.map((one) => [
       one.nick || one.userId,
-      one.ratingCount,
+      String(one.ratingCount),
       one.ratingAverage === null ? '-' : one.ratingAverage.toFixed(2),
       share(one.lowShare),
     ]),
   );
   const products = table(
     ['product', 'purchases', `revenue ${figures.currency}`, 'voided'],
-    figures.products.map((one) => [one.productId, one.purchases, money(one.revenue), one.voided]),
+    figures.products.map((one) => [
+      one.productId,
+      String(one.purchases),
+      money(one.revenue),
+      String(one.voided),
+    ]),
   );
   return [
     `The last ${figures.days.length} days in ${timeZone}; answers count on the day they were given.`,
@@ -74,20 +61,23 @@ export function figureTables(figures: Figures, timeZone: string): string[] {
   ];
 }
 
-/** This machine's zone, as the operator reads the dates. */
-const localTimeZone = () => Intl.DateTimeFormat().resolvedOptions().timeZone;
-
-/** `figures [--days N] [--time-zone <IANA name>]`. */
-export async function figures(api: AdminApi, rawArgs: string[]): Promise<string[]> {
+/** `figures [--days N] [--time-zone <IANA name>]`: the days are the machine's, or those of the zone given. */
+export async function figures(
+  api: AdminApi,
+  rawArgs: string[],
+  _readStdin: ReadStdin,
+  context: AdminContext = plainContext,
+): Promise<string[]> {
   const args = [...rawArgs];
   const daysText = option(args, '--days') ?? '30';
-  const timeZone = option(args, '--time-zone') ?? localTimeZone();
+  const timeZone =
+    option(args, '--time-zone') ?? context.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
   if (args.length > 0) throw new AdminError(`figures takes --days and --time-zone only, not "${args[0]}"`);
   if (!/^\d{1,3}$/.test(daysText)) throw new AdminError('--days needs a whole number from 1 to 90');
   const { result } = await api('POST', '/functions/OperatorFigures', {
     days: Number(daysText),
     timeZone,
-    actor: os.userInfo().username,
+    actor: context.actor,
   });
   return figureTables(result as Figures, timeZone);
 }

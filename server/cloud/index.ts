@@ -5,6 +5,7 @@ import type { RequestLimits } from '../limits/requestLimits';
 import type { PushToChannel } from '../push/channelPush';
 import type { UploadQuota } from '../settings';
 import type { PlaySync } from '../store/playSync';
+import { defineOperatorUserFunctions } from '../operator/userFunctions';
 import { defineAccessRules } from './accessRules';
 import { defineAccountFunctions } from './account';
 import { defineAnswerFunctions } from './answers';
@@ -74,5 +75,6 @@ export function registerCloudCode(sdk: ParseSdk, services: CloudServices): void 
   defineUnansweredQuestionsFunction(sdk, sql, log);
   if (answerHolds) defineAnswerHoldFunctions(sdk, answerHolds, log);
   definePurchaseFunctions(sdk, { sql, receiptKey, recordUnknown: recordUnknownPurchases, play, log });
+  defineOperatorUserFunctions(sdk, { sql, files, log });
   defineFigureFunctions(sdk, { sql, log });
 }

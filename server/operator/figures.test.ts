@@ -341,9 +341,11 @@ describe('OperatorFigures', () => {
   });
 });
 
+const noStdin = async () => '';
+
 describe('npm run admin -- figures', () => {
   it('prints a header row, one line per day, then the astrologers and the products', async () => {
-    const lines = await figuresCommand(admin, ['--days', String(windowDays), '--time-zone', zone]);
+    const lines = await figuresCommand(admin, ['--days', String(windowDays), '--time-zone', zone], noStdin);
     const header = lines.findIndex((line) => /^day\s+asked\s+answered/.test(line));
     expect(header).toBeGreaterThanOrEqual(0);
     const days = lines.slice(header + 1, header + 1 + windowDays);
@@ -382,6 +384,6 @@ describe('npm run admin -- figures', () => {
     [['--time-zone', 'Nowhere/Else'], /time zone/],
     [['--weeks', '2'], /--weeks/],
   ])('refuses %j in one line', async (args, message) => {
-    await expect(figuresCommand(admin, args)).rejects.toThrow(message);
+    await expect(figuresCommand(admin, args, noStdin)).rejects.toThrow(message);
   });
 });
