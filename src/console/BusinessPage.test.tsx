@@ -163,28 +163,22 @@ describe('the Business page', () => {
 });
 
 describe('reading the figures', () => {
-  it('reads a damaged answer as nothing rather than failing the page', () => {
-    expect(
-      readFigures({
-        days: [{ day: '2026-12-31', asked: 'many', answerMedianSeconds: 'slow' }],
-        products: 'none',
-      }),
-    ).toEqual({
-      days: [
-        {
-          day: '2026-12-31',
-          asked: 0,
-          answered: 0,
-          answerMedianSeconds: null,
-          answerP90Seconds: null,
-          purchases: 0,
-          revenue: 0,
-        },
-      ],
-      waitingNow: 0,
-      astrologers: [],
-      products: [],
-      currency: 'USD',
-    });
+  it.each([
+    [{ ...answer, waitingNow: '3' }, 'OperatorFigures.waitingNow is not a number'],
+    [
+      { ...answer, days: [{ ...answer.days[0], answerMedianSeconds: 'slow' }] },
+      'OperatorFigures.days[0].answerMedianSeconds',
+    ],
+    [{ ...answer, products: 'none' }, 'OperatorFigures.products is not a list'],
+    [
+      { ...answer, astrologers: [{ ...answer.astrologers[0], ratingCount: null }] },
+      'OperatorFigures.astrologers[0].ratingCount',
+    ],
+  ])('names the field of an answer of another shape instead of showing it wrong (%#)', (damaged, path) => {
+    expect(() => readFigures(damaged)).toThrow(path);
+  });
+
+  it('reads the days without answers as no wait, not as none', () => {
+    expect(readFigures(answer).days[1]).toMatchObject({ answerMedianSeconds: null, answerP90Seconds: null });
   });
 });

@@ -4,6 +4,7 @@ import { businessCharts, type ChartSpec, type DrawChart } from './businessCharts
 import type { ApiResult } from './consoleApi';
 import type { Figures } from './figuresApi';
 import './business.css';
+import { TableScroll } from './TableScroll';
 import { averageText, dayText, moneyText, shareText, waitText } from './figureTexts';
 
 /** The page shows this many days, the newest last. */
@@ -142,9 +143,9 @@ export function BusinessPage({ load, timeZone, drawChart, onFailure }: BusinessP
   }, [refresh]);
 
   return (
-    <section className="business" aria-labelledby="business-title">
+    <section className="page business" aria-labelledby="business-title">
       <header className="business__header">
-        <h1 id="business-title">Business</h1>
+        <h2 id="business-title">Business</h2>
         <p className="muted">
           The last {businessDays} days, by the days of {timeZone}. Answers count on the day they were given.
         </p>
@@ -170,16 +171,22 @@ export function BusinessPage({ load, timeZone, drawChart, onFailure }: BusinessP
                 <Chart key={spec.title} spec={spec} draw={drawChart} />
               ))}
             </div>
-            <DayTable figures={state.figures} />
+            <TableScroll label="Per day">
+              <DayTable figures={state.figures} />
+            </TableScroll>
           </div>
           <div className="business__totals">
             <div>
-              <h2>Ratings per astrologer</h2>
-              <AstrologerTable figures={state.figures} />
+              <h3>Ratings per astrologer</h3>
+              <TableScroll label="Ratings per astrologer">
+                <AstrologerTable figures={state.figures} />
+              </TableScroll>
             </div>
             <div>
-              <h2>Products</h2>
-              <ProductTable figures={state.figures} />
+              <h3>Products</h3>
+              <TableScroll label="Products">
+                <ProductTable figures={state.figures} />
+              </TableScroll>
               <p className="muted">
                 At the products&rsquo; list prices in {state.figures.currency}. Voided purchases (refunds,
                 chargebacks) count in neither purchases nor revenue.

@@ -1,5 +1,5 @@
-import type { BackendClient } from '../backend/client';
-import type { ApiResult } from './consoleApi';
+import type { ApiResult, ConsoleApi } from './consoleApi';
+import { ShapeReader } from './shapes';
 
 /** One local day of the business, as "OperatorFigures" gives it. */
 export interface FigureDay {
@@ -35,62 +35,41 @@ export interface Figures {
   currency: string;
 }
 
-type Json = Record<string, unknown>;
-
-const record = (value: unknown): Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : {};
-const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-const numberOrNull = (value: unknown): number | null =>
-  typeof value === 'number' && Number.isFinite(value) ? value : null;
-
-/** The figures from a function's result; anything missing reads as nothing, never as a failure of the page. */
+/** The figures of a function's result; a field of another shape fails with its path, never shows as zero. */
 export function readFigures(result: unknown): Figures {
-  const json = record(result);
+  const answer = ShapeReader.of(result, 'OperatorFigures');
   return {
-    days: list(json.days).map((entry) => {
-      const day = record(entry);
-      return {
-        day: text(day.day),
-        asked: count(day.asked),
-        answered: count(day.answered),
-        answerMedianSeconds: numberOrNull(day.answerMedianSeconds),
-        answerP90Seconds: numberOrNull(day.answerP90Seconds),
-        purchases: count(day.purchases),
-        revenue: count(day.revenue),
-      };
-    }),
-    waitingNow: count(json.waitingNow),
-    astrologers: list(json.astrologers).map((entry) => {
-      const one = record(entry);
-      return {
-        userId: text(one.userId),
-        nick: text(one.nick),
-        ratingAverage: numberOrNull(one.ratingAverage),
-        ratingCount: count(one.ratingCount),
-        lowShare: numberOrNull(one.lowShare),
-      };
-    }),
-    products: list(json.products).map((entry) => {
-      const one = record(entry);
-      return {
-        productId: text(one.productId),
-        purchases: count(one.purchases),
-        revenue: count(one.revenue),
-        voided: count(one.voided),
-      };
-    }),
-    currency: text(json.currency) || 'USD',
+    days: answer.list('days').map((day) => ({
+      day: day.string('day'),
+      asked: day.number('asked'),
+      answered: day.number('answered'),
+      answerMedianSeconds: day.numberOrNull('answerMedianSeconds'),
+      answerP90Seconds: day.numberOrNull('answerP90Seconds'),
+      purchases: day.number('purchases'),
+      revenue: day.number('revenue'),
+    })),
+    waitingNow: answer.number('waitingNow'),
+    astrologers: answer.list('astrologers').map((one) => ({
+      userId: one.string('userId'),
+      nick: one.string('nick'),
+      ratingAverage: one.numberOrNull('ratingAverage'),
+      ratingCount: one.number('ratingCount'),
+      lowShare: one.numberOrNull('lowShare'),
+    })),
+    products: answer.list('products').map((one) => ({
+      productId: one.string('productId'),
+      purchases: one.number('purchases'),
+      revenue: one.number('revenue'),
+      voided: one.number('voided'),
+    })),
+    currency: answer.string('currency'),
   };
 }
 
 /** The operator's figures for the last `days` days in `timeZone`; the server checks that the caller is one. */
-export async function loadFigures(
-  client: Pick<BackendClient, 'callFunction'>,
+export function loadFigures(
+  api: Pick<ConsoleApi, 'call'>,
   range: { days: number; timeZone: string },
 ): Promise<ApiResult<Figures>> {
-  const response = await client.callFunction('OperatorFigures', range);
-  if (!response.success) return { ok: false, failure: response.error };
-  return { ok: true, value: readFigures(response.result) };
+  return api.call('OperatorFigures', range, readFigures);
 }
