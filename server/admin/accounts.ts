@@ -50,8 +50,8 @@ async function addToRole(api: AdminApi, roleId: string, userId: string): Promise
 }
 
 /**
- * A new account that signs in to the console with a password from standard input. A taken username is refused
- * before anything is sent that the backend would refuse (and log); Parse compares usernames in any case.
+ * A new account that signs in to the console with a password from standard input. A taken username, in any case
+ * (Parse compares them so), is refused before the password is read.
  */
 async function newConsoleAccount(api: AdminApi, username: string, readStdin: ReadStdin): Promise<string> {
   const [taken] = results(

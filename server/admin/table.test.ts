@@ -32,7 +32,7 @@ describe('table', () => {
           ['🌙', '2'],
         ],
       ),
-    ).toEqual(['nick   n', 'Zoë 🌙  1', '🌙     2']);
+    ).toEqual(['nick   n', 'Zoë 🌙  1', '🌙      2']);
   });
 });
 
