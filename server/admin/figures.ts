@@ -1,4 +1,4 @@
-import type { Figures } from '../operator/figures';
+import { maxFigureDays, type Figures } from '../operator/figures';
 import { AdminError, option, plainContext, type AdminApi, type AdminContext, type ReadStdin } from './rest';
 import { table } from './table';
 
@@ -61,6 +61,16 @@ export function figureTables(figures: Figures, timeZone: string): string[] {
   ];
 }
 
+/** What this runtime knows as a zone; the backend checks Postgres knows it too. */
+function isTimeZoneName(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return name.length > 0;
+  } catch {
+    return false;
+  }
+}
+
 /** `figures [--days N] [--time-zone <IANA name>]`: the days are the machine's, or those of the zone given. */
 export async function figures(
   api: AdminApi,
@@ -73,9 +83,15 @@ export async function figures(
   const timeZone =
     option(args, '--time-zone') ?? context.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
   if (args.length > 0) throw new AdminError(`figures takes --days and --time-zone only, not "${args[0]}"`);
-  if (!/^\d{1,3}$/.test(daysText)) throw new AdminError('--days needs a whole number from 1 to 90');
+  // Checked here first, so that a mistyped command line leaves the backend's console quiet.
+  const days = /^\d{1,3}$/.test(daysText) ? Number(daysText) : 0;
+  if (days < 1 || days > maxFigureDays) {
+    throw new AdminError(`--days needs a whole number from 1 to ${maxFigureDays}`);
+  }
+  if (!isTimeZoneName(timeZone))
+    throw new AdminError(`"${timeZone}" is no time zone name such as "Europe/Berlin".`);
   const { result } = await api('POST', '/functions/OperatorFigures', {
-    days: Number(daysText),
+    days,
     timeZone,
     actor: context.actor,
   });

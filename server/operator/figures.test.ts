@@ -380,10 +380,14 @@ describe('npm run admin -- figures', () => {
 
   it.each([
     [['--days', 'ten'], /whole number/],
-    [['--days', '0', '--time-zone', zone], /142|days/],
-    [['--time-zone', 'Nowhere/Else'], /time zone/],
+    [['--days', '0'], /whole number from 1 to 90/],
+    [['--days', '91'], /whole number from 1 to 90/],
+    [['--time-zone', 'Nowhere/Else'], /no time zone name/],
     [['--weeks', '2'], /--weeks/],
-  ])('refuses %j in one line', async (args, message) => {
-    await expect(figuresCommand(admin, args, noStdin)).rejects.toThrow(message);
+  ])('refuses %j in one line before asking the backend', async (args, message) => {
+    const untouched: AdminApi = async () => {
+      throw new Error('The backend was asked');
+    };
+    await expect(figuresCommand(untouched, args, noStdin)).rejects.toThrow(message);
   });
 });
