@@ -59,6 +59,7 @@ import { enterRequestScope } from './http/requestScope';
 import { prepareRequestLimits, RequestLimits } from './limits/requestLimits';
 import { prepareTombstones } from './limits/tombstones';
 import { prepareAuditLog } from './operator/audit';
+import { prepareFigures } from './operator/figures';
 import { ensureOperatorRole } from './operator/operatorAccount';
 import {
   clearParseSchemaCache,
@@ -405,6 +406,7 @@ async function launch(
       prepareRequestLimits(sql),
       prepareTombstones(sql),
       prepareAuditLog(sql),
+      prepareFigures(sql),
       prepareFileUploads(sql),
       prepareAstrologerChanges(sql),
       playSync && preparePlaySync(sql),

@@ -1,4 +1,5 @@
 import { accountCommands } from './accounts';
+import { figures } from './figures';
 import { operatorCommands } from './operatorCommands';
 import {
   AdminError,
@@ -73,10 +74,13 @@ async function answer(api: AdminApi, rawArgs: string[], readStdin: ReadStdin): P
   return [`Answered ${questionId} with message ${answerId}.`];
 }
 
-const commandTable = { ...accountCommands, unanswered, answer, ...operatorCommands } satisfies Record<
-  string,
-  AdminCommand
->;
+const commandTable = {
+  ...accountCommands,
+  unanswered,
+  answer,
+  ...operatorCommands,
+  figures,
+} satisfies Record<string, AdminCommand>;
 
 export type AdminCommandName = keyof typeof commandTable;
 

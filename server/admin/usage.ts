@@ -58,6 +58,14 @@ export const commandHelp: Record<AdminCommandName, { args: string; lines: string
       'Asks to type the username at a terminal; scripts give it with --confirm.',
     ],
   },
+  figures: {
+    args: '[--days 30] [--time-zone <IANA name>]',
+    lines: [
+      'The business per day (1 to 90 days, today included): questions asked and answered, answer times,',
+      'purchases and revenue; then the waiting questions, ratings per astrologer and products.',
+      "The days are this machine's time zone's, or those of --time-zone.",
+    ],
+  },
 };
 
 /** `npm run admin -- --help`, and what a wrong command line gets. */

@@ -1,6 +1,7 @@
 import type { KeyObject } from 'node:crypto';
 import type { SqlClient } from '../database/sql';
 import type { DirectFunction } from '../http/directFunctions';
+import { defineFigureFunctions } from '../operator/figures';
 import type { RequestLimits } from '../limits/requestLimits';
 import type { PushToChannel } from '../push/channelPush';
 import type { UploadQuota } from '../settings';
@@ -90,5 +91,6 @@ export function registerCloudCode(
   if (answerHolds) defineAnswerHoldFunctions(sdk, answerHolds, log);
   definePurchaseFunctions(sdk, { sql, receiptKey, recordUnknown: recordUnknownPurchases, play, log });
   defineOperatorUserFunctions(sdk, { sql, files, log });
+  defineFigureFunctions(sdk, { sql, log });
   return new Map(Object.entries(questions));
 }

@@ -11,6 +11,9 @@ export interface Product {
 
 const singleQuestionCents = 199;
 
+/** The currency of every price here, as the store's listing and the business figures give it. */
+export const storeCurrency = 'USD';
+
 export const products: readonly Product[] = [
   {
     productId: 'com.kelvaro.horoscope',
@@ -68,7 +71,7 @@ export interface ProductListing {
   description: string;
   price: string;
   rawPrice: number;
-  currencyCode: 'USD';
+  currencyCode: typeof storeCurrency;
 }
 
 export function productListing(product: Product): ProductListing {
@@ -78,6 +81,6 @@ export function productListing(product: Product): ProductListing {
     description: product.description,
     price: `$${(product.priceCents / 100).toFixed(2)}`,
     rawPrice: product.priceCents / 100,
-    currencyCode: 'USD',
+    currencyCode: storeCurrency,
   };
 }

@@ -1,4 +1,5 @@
 import { AuditLogPage } from './AuditLogPage';
+import { BusinessConsolePage } from './BusinessConsolePage';
 import type { ConsolePage } from './consolePage';
 import { UsersPage } from './UsersPage';
 import { WaitingQuestionsPage } from './WaitingQuestionsPage';
@@ -7,5 +8,6 @@ import { WaitingQuestionsPage } from './WaitingQuestionsPage';
 export const consolePages: readonly ConsolePage[] = [
   { key: 'waiting', label: 'Waiting questions', role: 'astrologer', component: WaitingQuestionsPage },
   { key: 'users', label: 'Users', role: 'operator', component: UsersPage },
+  { key: 'business', label: 'Business', role: 'operator', component: BusinessConsolePage },
   { key: 'audit', label: 'Audit log', role: 'operator', component: AuditLogPage },
 ];
