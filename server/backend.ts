@@ -52,11 +52,13 @@ import type { SqlClient } from './database/sql';
 import { devRoutes } from './devRoutes';
 import { apiGate } from './http/apiGate';
 import { consoleRoutes } from './http/consoleRoutes';
+import { deletionRoutes } from './http/deletionRoutes';
 import { clientAddressOf, proxyList, trustProxyFunction } from './http/clientAddress';
 import { enterRequestScope } from './http/requestScope';
 import { prepareRequestLimits, RequestLimits } from './limits/requestLimits';
 import { prepareTombstones } from './limits/tombstones';
 import { prepareAuditLog } from './operator/audit';
+import { prepareDeletionRequests } from './operator/deletionRequests';
 import { ensureOperatorRole } from './operator/operatorAccount';
 import {
   clearParseSchemaCache,
@@ -374,6 +376,7 @@ async function launch(
       prepareRequestLimits(sql),
       prepareTombstones(sql),
       prepareAuditLog(sql),
+      prepareDeletionRequests(sql),
       prepareFileUploads(sql),
       prepareAstrologerChanges(sql),
       playSync && preparePlaySync(sql),
@@ -394,6 +397,7 @@ async function launch(
   if (hub && storeKeys) {
     app.use('/dev', devRoutes({ hub, sql, storePrivateKey: createPrivateKey(storeKeys.privateKeyPem), log }));
   }
+  app.use('/delete-account', deletionRoutes({ sql, limits, log }));
   app.use(
     '/console',
     consoleRoutes({

@@ -16,7 +16,9 @@ import { definePurchaseFunctions } from './purchases';
 import { defineQuestionHoldFunctions } from './questionHolds';
 import { defineQuestionFunctions } from './questions';
 import type { ReplyScheduler } from './replyScheduler';
-import type { ParseSdk } from './support';
+import { defineOperatorAstrologerFunctions } from '../operator/astrologerFunctions';
+import { defineDeletionRequestFunctions } from '../operator/deletionRequestFunctions';
+import { refuse, type ParseSdk } from './support';
 import { defineUnansweredQuestionsFunction } from './waitingQuestions';
 
 export interface CloudServices {
@@ -73,4 +75,12 @@ export function registerCloudCode(sdk: ParseSdk, services: CloudServices): void 
   defineUnansweredQuestionsFunction(sdk, sql, log);
   if (answerHolds) defineAnswerHoldFunctions(sdk, answerHolds, log);
   definePurchaseFunctions(sdk, { sql, receiptKey, recordUnknown: recordUnknownPurchases, play, log });
+  defineDeletionRequestFunctions(sdk, {
+    sql,
+    runDeletion: async () => {
+      throw refuse(sdk, sdk.Error.OPERATION_FORBIDDEN, 'Deleting is not available yet.');
+    },
+    log,
+  });
+  defineOperatorAstrologerFunctions(sdk, { sql, files, log });
 }
