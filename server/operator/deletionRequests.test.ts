@@ -113,7 +113,7 @@ describe('the deletion page', () => {
     expect(matched.html).not.toContain(user.username);
   });
 
-  it.each([
+  it.each<{ fields: Record<string, string>; problem: string }>([
     { fields: { identifier: '  ', scope: 'account' }, problem: 'Give your user id' },
     { fields: { identifier: 'a@example.org' }, problem: 'Choose the whole profile' },
     { fields: { identifier: 'b@example.org', scope: 'everything' }, problem: 'Choose the whole profile' },
