@@ -71,17 +71,18 @@ function listEntry(question: WaitingQuestion, me: AstrologerAccount): ConsoleLis
   };
 }
 
-function textField(user: ParseObject, key: string): string | null {
+export function textField(user: ParseObject, key: string): string | null {
   const value: unknown = user.get(key);
   return typeof value === 'string' ? value : null;
 }
 
-function dateField(user: ParseObject, key: string): string | null {
+export function dateField(user: ParseObject, key: string): string | null {
   const value: unknown = user.get(key);
   return value instanceof Date && !Number.isNaN(value.getTime()) ? value.toISOString() : null;
 }
 
-function photoUrl(user: ParseObject): string | null {
+/** The photo's address as Parse gives it to the app. */
+export function photoUrl(user: ParseObject): string | null {
   const photo: unknown = user.get('photo');
   if (photo && typeof photo === 'object' && 'url' in photo && typeof photo.url === 'function') {
     const url: unknown = photo.url();

@@ -4,6 +4,10 @@ import type { RequestLimits } from '../limits/requestLimits';
 import type { PushToChannel } from '../push/channelPush';
 import type { UploadQuota } from '../settings';
 import type { PlaySync } from '../store/playSync';
+import { defineOperatorAstrologerFunctions } from '../operator/astrologerFunctions';
+import { deleteAccount, deleteChatHistory } from '../operator/deletion';
+import { defineDeletionRequestFunctions } from '../operator/deletionRequestFunctions';
+import { defineOperatorUserFunctions } from '../operator/userFunctions';
 import { defineAccessRules } from './accessRules';
 import { defineAccountFunctions } from './account';
 import { defineAnswerFunctions } from './answers';
@@ -16,9 +20,7 @@ import { definePurchaseFunctions } from './purchases';
 import { defineQuestionHoldFunctions } from './questionHolds';
 import { defineQuestionFunctions } from './questions';
 import type { ReplyScheduler } from './replyScheduler';
-import { defineOperatorAstrologerFunctions } from '../operator/astrologerFunctions';
-import { defineDeletionRequestFunctions } from '../operator/deletionRequestFunctions';
-import { refuse, type ParseSdk } from './support';
+import type { ParseSdk } from './support';
 import { defineUnansweredQuestionsFunction } from './waitingQuestions';
 
 export interface CloudServices {
@@ -75,11 +77,14 @@ export function registerCloudCode(sdk: ParseSdk, services: CloudServices): void 
   defineUnansweredQuestionsFunction(sdk, sql, log);
   if (answerHolds) defineAnswerHoldFunctions(sdk, answerHolds, log);
   definePurchaseFunctions(sdk, { sql, receiptKey, recordUnknown: recordUnknownPurchases, play, log });
+  defineOperatorUserFunctions(sdk, { sql, files, log });
+  const deletion = { sdk, sql, files, log };
   defineDeletionRequestFunctions(sdk, {
     sql,
-    runDeletion: async () => {
-      throw refuse(sdk, sdk.Error.OPERATION_FORBIDDEN, 'Deleting is not available yet.');
-    },
+    runDeletion: (scope, actor, userId, input) =>
+      scope === 'account'
+        ? deleteAccount(deletion, actor, userId, input)
+        : deleteChatHistory(deletion, actor, userId, input),
     log,
   });
   defineOperatorAstrologerFunctions(sdk, { sql, files, log });

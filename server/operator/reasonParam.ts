@@ -1,9 +1,7 @@
 import { stringParam, type ParseSdk } from '../cloud/support';
+import { maxReasonLength } from './userFunctions';
 
-/** The longest reason an operator may give for an action; the audit log keeps it. */
-export const maxReasonLength = 500;
-
-/** The optional "reason" of an operator action. */
+/** The optional "reason" of an operator action, as long as the user page's actions take. */
 export function reasonParam(sdk: ParseSdk, params: Record<string, unknown>): string | undefined {
   return stringParam(sdk, params, 'reason', { required: false, maxLength: maxReasonLength });
 }
