@@ -47,13 +47,26 @@ export async function addAstrologer(first: string): Promise<MadeAstrologer> {
   return astrologer;
 }
 
+/** A new operator with a password of their own, made with add-operator; no astrologer. */
+export async function addOperator(first: string): Promise<MadeAstrologer> {
+  const suffix = randomInt(100_000, 999_999);
+  const operator = {
+    username: `${first.toLowerCase()}-${suffix}`,
+    nick: '',
+    password: `ledger-${suffix}-and-books`,
+  };
+  await admin(['add-operator', operator.username, '--password', '-'], `${operator.password}\n`);
+  return operator;
+}
+
 export const consoleUrl = (): string => new URL('/console/', e2eEnvironment.read().serverURL).href;
 
-/** A desktop browser window with the console signed in as the astrologer. */
+/** A desktop browser window with the console signed in, showing its first page (the waiting list by default). */
 export async function openConsole(
   browser: Browser,
   astrologer: MadeAstrologer,
   viewport = { width: 1280, height: 800 },
+  firstPage = 'Waiting questions',
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport,
@@ -66,6 +79,6 @@ export async function openConsole(
   await page.getByLabel('Username').fill(astrologer.username);
   await page.getByLabel('Password').fill(astrologer.password);
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('heading', { name: 'Waiting questions' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: firstPage, exact: true })).toBeVisible();
   return { context, page };
 }

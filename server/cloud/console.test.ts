@@ -3,6 +3,8 @@
 import Parse from 'parse/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminCommands, type AdminApi } from '../admin/commands';
+import { pointer, query } from '../admin/rest';
+import { operatorRole } from '../operator/operatorAccount';
 import { readMasterKey, startTestBackend, type TestBackend } from '../testing';
 import { addTestAstrologer, adminApiOf, logIn, type TestAstrologer } from '../testing/astrologers';
 import {
@@ -23,6 +25,19 @@ let admin: AdminApi;
 let vega: TestAstrologer;
 let altair: TestAstrologer;
 let plain: TestUser;
+let operator: TestUser;
+let both: TestAstrologer;
+
+/** Puts the user in the Operator role with the master key, as the admin command does. */
+async function makeOperator(userId: string): Promise<void> {
+  const roles = await master.request('GET', `/roles?${query({ name: operatorRole })}`);
+  const [role] = roles.body.results as { objectId: string }[];
+  if (!role) throw new Error('The backend has no Operator role');
+  const added = await master.request('PUT', `/roles/${role.objectId}`, {
+    users: { __op: 'AddRelation', objects: [pointer(userId)] },
+  });
+  expect(added.status).toBe(200);
+}
 
 beforeAll(async () => {
   backend = await startTestBackend();
@@ -31,6 +46,10 @@ beforeAll(async () => {
   vega = await addTestAstrologer(backend, admin, 'Vega Lind');
   altair = await addTestAstrologer(backend, admin, 'Altair Ross', 'Love and fate');
   plain = await signUpUser(backend);
+  operator = await signUpUser(backend);
+  await makeOperator(operator.userId);
+  both = await addTestAstrologer(backend, admin, 'Deneb Holm', 'Numerology');
+  await makeOperator(both.userId);
 });
 
 afterAll(async () => {
@@ -200,11 +219,16 @@ describe('astrologer accounts', () => {
 });
 
 describe('who may use the console', () => {
-  type Caller = 'vega' | 'altair' | 'plain' | 'none' | 'master';
+  type Caller = 'vega' | 'altair' | 'plain' | 'operator' | 'none' | 'master';
   const clientOf = (caller: Caller): RestClient =>
-    ({ vega: vega.client, altair: altair.client, plain: plain.client, none: restClient(backend), master })[
-      caller
-    ];
+    ({
+      vega: vega.client,
+      altair: altair.client,
+      plain: plain.client,
+      operator: operator.client,
+      none: restClient(backend),
+      master,
+    })[caller];
 
   let toVega: string;
   let pool: string;
@@ -224,21 +248,29 @@ describe('who may use the console', () => {
   };
 
   it.each<[string, () => Record<string, unknown>, Record<Caller, number>]>([
-    ['ConsoleProfile', () => ({}), { vega: 200, altair: 200, plain: 119, none: 206, master: 119 }],
-    ['ConsoleWaitingQuestions', () => ({}), { vega: 200, altair: 200, plain: 119, none: 206, master: 119 }],
+    [
+      'ConsoleProfile',
+      () => ({}),
+      { vega: 200, altair: 200, plain: 119, operator: 200, none: 206, master: 119 },
+    ],
+    [
+      'ConsoleWaitingQuestions',
+      () => ({}),
+      { vega: 200, altair: 200, plain: 119, operator: 119, none: 206, master: 119 },
+    ],
     [
       'ConsoleQuestion',
       () => ({ questionId: toVega }),
-      { vega: 200, altair: 101, plain: 119, none: 206, master: 119 },
+      { vega: 200, altair: 101, plain: 119, operator: 119, none: 206, master: 119 },
     ],
     // Taken in this order: vega holds it before altair tries.
     [
       'TakeQuestion',
       () => ({ questionId: pool }),
-      { vega: 200, altair: 119, plain: 119, none: 206, master: 119 },
+      { vega: 200, altair: 119, plain: 119, operator: 119, none: 206, master: 119 },
     ],
   ])('%s', async (name, params, expected) => {
-    const callers: Caller[] = ['vega', 'altair', 'plain', 'none', 'master'];
+    const callers: Caller[] = ['vega', 'altair', 'plain', 'operator', 'none', 'master'];
     const got: Record<string, number> = {};
     for (const caller of callers) got[caller] = await outcome(caller, name, params);
     expect(got).toEqual(expected);
@@ -247,6 +279,33 @@ describe('who may use the console', () => {
   it('refuses anyone but an astrologer with one message', async () => {
     const answer = await plain.client.call('ConsoleWaitingQuestions');
     expect(answer.body).toEqual({ code: 119, error: 'Only astrologers can use the console.' });
+  });
+
+  it('refuses a profile to anyone outside both roles', async () => {
+    const answer = await plain.client.call('ConsoleProfile');
+    expect(answer.body).toEqual({ code: 119, error: 'Only astrologers and operators can use the console.' });
+  });
+
+  it.each<['vega' | 'operator' | 'both', { astrologer: boolean; operator: boolean }]>([
+    ['vega', { astrologer: true, operator: false }],
+    ['operator', { astrologer: false, operator: true }],
+    ['both', { astrologer: true, operator: true }],
+  ])('tells %s which console roles they hold', async (who, roles) => {
+    const caller = { vega, operator, both }[who];
+    const answer = await caller.client.call('ConsoleProfile');
+    expect(answer.status).toBe(200);
+    expect(answer.body.result).toMatchObject({ userId: caller.userId, username: caller.username, roles });
+  });
+
+  it("gives an astrologer's nick and title beside the roles", async () => {
+    const answer = await both.client.call('ConsoleProfile');
+    expect(answer.body.result).toEqual({
+      userId: both.userId,
+      username: both.username,
+      nick: 'Deneb Holm',
+      title: 'Numerology',
+      roles: { astrologer: true, operator: true },
+    });
   });
 });
 

@@ -1,5 +1,6 @@
 import type { SqlClient } from '../database/sql';
 import { requireAstrologer, type AstrologerAccount } from './astrologerAccount';
+import { consoleMember } from './consoleMember';
 import {
   defineFunction,
   refuse,
@@ -16,6 +17,7 @@ import {
 } from './waitingQuestions';
 
 const onlyAstrologers = 'Only astrologers can use the console.';
+const onlyMembers = 'Only astrologers and operators can use the console.';
 
 /** Messages of the asker's room a question shows at most, the newest. */
 export const maxHistoryMessages = 200;
@@ -146,8 +148,9 @@ async function historyOf(sql: SqlClient, room: string, questionId: string): Prom
 }
 
 /**
- * The astrologers' console: "ConsoleProfile", "ConsoleWaitingQuestions" and "ConsoleQuestion", for members of the
- * Astrologer role only. An astrologer sees the questions sent to them and the pool's, never another astrologer's.
+ * The console: "ConsoleProfile" for astrologers and operators (it says which roles the caller holds), and
+ * "ConsoleWaitingQuestions" and "ConsoleQuestion" for members of the Astrologer role only. An astrologer sees the
+ * questions sent to them and the pool's, never another astrologer's.
  */
 export function defineConsoleFunctions(sdk: ParseSdk, sql: SqlClient, log: (line: string) => void): void {
   const astrologer = (request: FunctionRequest) => requireAstrologer(sdk, sql, request, onlyAstrologers);
@@ -156,8 +159,14 @@ export function defineConsoleFunctions(sdk: ParseSdk, sql: SqlClient, log: (line
     sdk,
     'ConsoleProfile',
     async (request) => {
-      const { userId, username, nick, title } = await astrologer(request);
-      return { userId, username, nick, title };
+      if (!request.user) {
+        // The master key is nobody's session: there is no one to show the console to.
+        if (request.master) throw refuse(sdk, sdk.Error.OPERATION_FORBIDDEN, onlyMembers);
+        throw refuse(sdk, sdk.Error.SESSION_MISSING, 'Sign in first: this call needs a session.');
+      }
+      const member = await consoleMember(sql, request.user.id ?? '');
+      if (!member) throw refuse(sdk, sdk.Error.OPERATION_FORBIDDEN, onlyMembers);
+      return member;
     },
     log,
   );

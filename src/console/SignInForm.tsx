@@ -26,7 +26,7 @@ export function SignInForm({ onSignIn, notice }: SignInFormProps) {
     <main className="signin">
       <form className="signin__form" onSubmit={(event) => void submit(event)} aria-labelledby="signin-title">
         <h1 id="signin-title">Kelvaro console</h1>
-        <p className="signin__lead">Sign in with your astrologer account.</p>
+        <p className="signin__lead">Sign in with your astrologer or operator account.</p>
         {notice && (
           <p className="notice" role="status">
             {notice}

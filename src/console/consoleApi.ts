@@ -1,7 +1,8 @@
-import type { BackendFailure } from '../backend/backendResponse';
+import { BackendErrorCode, type BackendFailure } from '../backend/backendResponse';
 import type { BackendClient } from '../backend/client';
 import type { ParseValue } from '../backend/parseObject';
 import type { QuestionKind } from './questionTexts';
+import { ShapeError } from './shapes';
 
 /** A waiting question as the list shows it. */
 export interface WaitingQuestion {
@@ -42,11 +43,16 @@ export interface OpenQuestion {
   history: ChatEntry[];
 }
 
-export interface Astrologer {
+/** The console's two roles; each sees its own pages. */
+export type ConsoleRole = 'astrologer' | 'operator';
+
+/** Who is signed in: an astrologer, an operator, or both. */
+export interface ConsoleMember {
   userId: string;
   username: string;
   nick: string;
   title: string;
+  roles: Record<ConsoleRole, boolean>;
 }
 
 export type ApiResult<T> = { ok: true; value: T } | { ok: false; failure: BackendFailure };
@@ -115,18 +121,29 @@ function openQuestion(value: unknown): OpenQuestion {
 export class ConsoleApi {
   constructor(private readonly client: BackendClient) {}
 
-  private async call<T>(name: string, params: Record<string, ParseValue>, read: (result: unknown) => T) {
+  /** One cloud function; an answer `read` finds of another shape is a failure that names the field. */
+  async call<T>(
+    name: string,
+    params: Record<string, ParseValue>,
+    read: (result: unknown) => T,
+  ): Promise<ApiResult<T>> {
     const response = await this.client.callFunction(name, params);
-    if (!response.success) return { ok: false, failure: response.error } as const;
-    return { ok: true, value: read(response.result) } as const;
+    if (!response.success) return { ok: false, failure: response.error };
+    try {
+      return { ok: true, value: read(response.result) };
+    } catch (error) {
+      if (!(error instanceof ShapeError)) throw error;
+      const message = `The server's answer is not what the console reads: ${error.message}.`;
+      return { ok: false, failure: { code: BackendErrorCode.otherCause, message } };
+    }
   }
 
-  async signIn(username: string, password: string): Promise<ApiResult<Astrologer>> {
+  async signIn(username: string, password: string): Promise<ApiResult<ConsoleMember>> {
     await this.client.initialize();
     const login = await this.client.logIn(username, password);
     if (!login.success) return { ok: false, failure: login.error };
     const profile = await this.profile();
-    // Someone who is no astrologer keeps no session here.
+    // Someone who is neither astrologer nor operator keeps no session here.
     if (!profile.ok) await this.client.logOut();
     return profile;
   }
@@ -135,14 +152,17 @@ export class ConsoleApi {
     await this.client.logOut();
   }
 
-  profile(): Promise<ApiResult<Astrologer>> {
+  profile(): Promise<ApiResult<ConsoleMember>> {
     return this.call('ConsoleProfile', {}, (result) => {
       const json = record(result);
+      const roles = record(json.roles);
       return {
         userId: text(json.userId),
         username: text(json.username),
         nick: text(json.nick),
         title: text(json.title),
+        // A role the answer does not state is not held: no page is shown that the server would refuse.
+        roles: { astrologer: roles.astrologer === true, operator: roles.operator === true },
       };
     });
   }

@@ -9,6 +9,7 @@ import { createRoot } from 'react-dom/client';
 import { createBackendClient } from '../backend/client';
 import { ConsoleApi } from './consoleApi';
 import { ConsoleApp } from './ConsoleApp';
+import { consolePages } from './consolePages';
 import { DraftStore } from './drafts';
 
 /** The backend that serves the console says which application it is; the API is on the same origin. */
@@ -35,7 +36,7 @@ connectionSettings().then(
     const connect = () => new ConsoleApi(createBackendClient({ serverURL, applicationId, clientKey }));
     root.render(
       <StrictMode>
-        <ConsoleApp connect={connect} drafts={new DraftStore(storage)} />
+        <ConsoleApp connect={connect} drafts={new DraftStore(storage)} pages={consolePages} />
       </StrictMode>,
     );
   },
