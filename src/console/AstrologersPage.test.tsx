@@ -1,12 +1,15 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AstrologersApi, RosterAstrologer } from './astrologersApi';
-import type { ApiResult } from './consoleApi';
+import { afterEach, describe, expect, it } from 'vitest';
+import { succeeded } from '../backend/backendResponse';
+import type { ParseValue } from '../backend/parseObject';
+import { FakeBackend } from '../testing/fakeBackend';
 import { AstrologersPage } from './AstrologersPage';
+import { ConsoleApi } from './consoleApi';
 
 afterEach(cleanup);
 
-function makeAstrologer(overrides: Partial<RosterAstrologer> = {}): RosterAstrologer {
+/** An astrologer as OperatorAstrologers answers them. */
+function wireAstrologer(overrides: Record<string, ParseValue> = {}): Record<string, ParseValue> {
   return {
     userId: 'a1',
     username: 'vega',
@@ -22,33 +25,28 @@ function makeAstrologer(overrides: Partial<RosterAstrologer> = {}): RosterAstrol
   };
 }
 
-const ok = <T,>(value: T): ApiResult<T> => ({ ok: true, value });
-
-type Api = Pick<AstrologersApi, 'astrologers' | 'add' | 'update' | 'setActive' | 'uploadPhoto'>;
-
-function fakeApi(list: RosterAstrologer[]) {
-  return {
-    astrologers: vi.fn<Api['astrologers']>().mockResolvedValue(ok(list)),
-    add: vi.fn<Api['add']>().mockResolvedValue(ok('new')),
-    update: vi.fn<Api['update']>().mockResolvedValue(ok(null)),
-    setActive: vi.fn<Api['setActive']>().mockResolvedValue(ok(null)),
-    uploadPhoto: vi.fn<Api['uploadPhoto']>().mockResolvedValue(ok('stored_photo.png')),
-  };
+function backendWith(astrologers: Record<string, ParseValue>[]): FakeBackend {
+  return new FakeBackend()
+    .onFunction('OperatorAstrologers', () => succeeded({ astrologers }))
+    .onFunction('OperatorAddAstrologer', () => succeeded({ userId: 'new', username: 'lyra' }))
+    .onFunction('OperatorUpdateAstrologer', () => succeeded({}))
+    .onFunction('OperatorSetAstrologerActive', () => succeeded({ active: true }));
 }
 
-async function show(api: ReturnType<typeof fakeApi>) {
-  render(<AstrologersPage api={api} onSessionEnded={vi.fn()} />);
+async function show(backend: FakeBackend) {
+  render(<AstrologersPage api={new ConsoleApi(backend)} ended={() => false} />);
   await screen.findByRole('table');
 }
 
 const row = (username: string) => screen.getByText(username).closest('tr') as HTMLElement;
+const paramsOf = (backend: FakeBackend, name: string) => backend.callsOf(name).map(({ params }) => params);
 
 describe('the astrologers page', () => {
   it('shows each astrologer with their figures and status', async () => {
     await show(
-      fakeApi([
-        makeAstrologer(),
-        makeAstrologer({
+      backendWith([
+        wireAstrologer(),
+        wireAstrologer({
           userId: 'a2',
           username: 'altair',
           active: false,
@@ -67,54 +65,57 @@ describe('the astrologers page', () => {
   });
 
   it('uploads a new photo first and saves its stored name with the changed fields only', async () => {
-    const api = fakeApi([makeAstrologer()]);
-    await show(api);
+    const backend = backendWith([wireAstrologer()]);
+    await show(backend);
     fireEvent.click(within(row('vega')).getByRole('button', { name: 'Edit' }));
     const form = screen.getByRole('form', { name: 'Change vega' });
     fireEvent.change(within(form).getByLabelText('Title'), { target: { value: 'Runes' } });
     const photo = new File([new Uint8Array([0x89, 0x50])], 'face.png', { type: 'image/png' });
     fireEvent.change(within(form).getByLabelText(/New photo/), { target: { files: [photo] } });
     await act(async () => fireEvent.click(within(form).getByRole('button', { name: 'Save' })));
-    expect(api.uploadPhoto).toHaveBeenCalledWith(photo, 'face.png');
-    expect(api.update).toHaveBeenCalledWith('a1', { title: 'Runes', photo: 'stored_photo.png' });
+    expect(backend.uploads.map(({ name, contentType }) => [name, contentType])).toEqual([
+      ['face.png', 'image/png'],
+    ]);
+    expect(paramsOf(backend, 'OperatorUpdateAstrologer')).toEqual([
+      { userId: 'a1', title: 'Runes', photo: 'stored_face.png' },
+    ]);
   });
 
   it('saves nothing when the upload is refused and says why', async () => {
-    const api = fakeApi([makeAstrologer()]);
-    api.uploadPhoto.mockResolvedValueOnce({
-      ok: false,
-      failure: { code: 130, message: 'Only JPEG, PNG and WebP images can be uploaded.' },
-    });
-    await show(api);
+    const backend = backendWith([wireAstrologer()]);
+    backend.uploadFailure = { code: 130, message: 'Only JPEG, PNG and WebP images can be uploaded.' };
+    await show(backend);
     fireEvent.click(within(row('vega')).getByRole('button', { name: 'Edit' }));
     const form = screen.getByRole('form', { name: 'Change vega' });
     const script = new File(['alert(1)'], 'x.png', { type: 'image/png' });
     fireEvent.change(within(form).getByLabelText(/New photo/), { target: { files: [script] } });
     await act(async () => fireEvent.click(within(form).getByRole('button', { name: 'Save' })));
-    expect(api.update).not.toHaveBeenCalled();
+    expect(backend.callsOf('OperatorUpdateAstrologer')).toEqual([]);
     expect(screen.getByRole('alert').textContent).toContain('Only JPEG, PNG and WebP');
     expect(screen.getByRole('form', { name: 'Change vega' })).toBeTruthy();
   });
 
   it('deactivates with a reason and reactivates', async () => {
-    const api = fakeApi([
-      makeAstrologer(),
-      makeAstrologer({ userId: 'a2', username: 'altair', active: false }),
+    const backend = backendWith([
+      wireAstrologer(),
+      wireAstrologer({ userId: 'a2', username: 'altair', active: false }),
     ]);
-    await show(api);
+    await show(backend);
     fireEvent.click(within(row('vega')).getByRole('button', { name: 'Deactivate' }));
     const form = screen.getByRole('form', { name: 'Deactivate vega' });
     expect(form.textContent).toContain('2 waiting questions go back to the pool');
     fireEvent.change(within(form).getByLabelText('Reason (optional)'), { target: { value: 'Left' } });
     await act(async () => fireEvent.click(within(form).getByRole('button', { name: 'Deactivate' })));
-    expect(api.setActive).toHaveBeenCalledWith('a1', false, 'Left');
     await act(async () => fireEvent.click(within(row('altair')).getByRole('button', { name: 'Reactivate' })));
-    expect(api.setActive).toHaveBeenLastCalledWith('a2', true);
+    expect(paramsOf(backend, 'OperatorSetAstrologerActive')).toEqual([
+      { userId: 'a1', active: false, reason: 'Left' },
+      { userId: 'a2', active: true, reason: '' },
+    ]);
   });
 
   it('adds an astrologer only with a nick and a password of 12 characters', async () => {
-    const api = fakeApi([]);
-    await show(api);
+    const backend = backendWith([]);
+    await show(backend);
     fireEvent.click(screen.getByRole('button', { name: 'Add astrologer' }));
     const form = screen.getByRole('form', { name: 'New astrologer' });
     const add = within(form).getByRole('button', { name: 'Add' }) as HTMLButtonElement;
@@ -124,11 +125,8 @@ describe('the astrologers page', () => {
     expect(add.disabled).toBe(true);
     fireEvent.change(within(form).getByLabelText(/Password/), { target: { value: 'twelve-chars' } });
     await act(async () => fireEvent.click(add));
-    expect(api.add).toHaveBeenCalledWith({
-      username: 'lyra',
-      nick: 'Lyra Moss',
-      title: '',
-      password: 'twelve-chars',
-    });
+    expect(paramsOf(backend, 'OperatorAddAstrologer')).toEqual([
+      { username: 'lyra', nick: 'Lyra Moss', password: 'twelve-chars' },
+    ]);
   });
 });

@@ -1,13 +1,8 @@
-import { useCallback, useEffect, useState, type FormEvent } from 'react';
-import type { BackendFailure } from '../backend/backendResponse';
-import { SESSION_ENDED, type ApiResult } from './consoleApi';
-import type { AstrologersApi, RosterAstrologer } from './astrologersApi';
-
-export interface AstrologersPageProps {
-  api: Pick<AstrologersApi, 'astrologers' | 'add' | 'update' | 'setActive' | 'uploadPhoto'>;
-  /** The operator's session ended: the shell returns to the sign-in form. */
-  onSessionEnded(): void;
-}
+import { useCallback, useEffect, useMemo, useState, type FormEvent } from 'react';
+import { AstrologersApi, type RosterAstrologer } from './astrologersApi';
+import type { ApiResult } from './consoleApi';
+import type { ConsolePageProps } from './consolePage';
+import { TableScroll } from './TableScroll';
 
 type Listing =
   | { status: 'loading' }
@@ -29,28 +24,18 @@ function ratingText(astrologer: RosterAstrologer): string {
 }
 
 /** The astrologers with their figures; add one, change one, take one out of the app and back. */
-export function AstrologersPage({ api, onSessionEnded }: AstrologersPageProps) {
+export function AstrologersPage({ api: consoleApi, ended }: Pick<ConsolePageProps, 'api' | 'ended'>) {
+  const api = useMemo(() => new AstrologersApi(consoleApi), [consoleApi]);
   const [listing, setListing] = useState<Listing>({ status: 'loading' });
   const [panel, setPanel] = useState<Panel>({ kind: 'none' });
   const [problem, setProblem] = useState<string | undefined>();
   const [busy, setBusy] = useState(false);
 
-  const failed = useCallback(
-    (failure: BackendFailure): string => {
-      if (failure.code === SESSION_ENDED) onSessionEnded();
-      return failure.message;
-    },
-    [onSessionEnded],
-  );
-
   const load = useCallback(async () => {
     const result = await api.astrologers();
-    setListing(
-      result.ok
-        ? { status: 'loaded', astrologers: result.value }
-        : { status: 'failed', message: failed(result.failure) },
-    );
-  }, [api, failed]);
+    if (result.ok) setListing({ status: 'loaded', astrologers: result.value });
+    else if (!ended(result.failure)) setListing({ status: 'failed', message: result.failure.message });
+  }, [api, ended]);
 
   useEffect(() => {
     const first = setTimeout(() => void load(), 0);
@@ -64,7 +49,7 @@ export function AstrologersPage({ api, onSessionEnded }: AstrologersPageProps) {
     const result = await work();
     setBusy(false);
     if (!result.ok) {
-      setProblem(failed(result.failure));
+      if (!ended(result.failure)) setProblem(result.failure.message);
       return false;
     }
     setPanel({ kind: 'none' });
@@ -78,8 +63,8 @@ export function AstrologersPage({ api, onSessionEnded }: AstrologersPageProps) {
   };
 
   return (
-    <section className="operator-page" aria-labelledby="astrologers-title">
-      <h1 id="astrologers-title">Astrologers</h1>
+    <section className="page" aria-labelledby="astrologers-title">
+      <h2 id="astrologers-title">Astrologers</h2>
       <p>
         <button type="button" className="primary" onClick={() => open({ kind: 'add' })}>
           Add astrologer
@@ -120,70 +105,76 @@ export function AstrologersPage({ api, onSessionEnded }: AstrologersPageProps) {
           onDeactivate={(reason) => void run(() => api.setActive(panel.astrologer.userId, false, reason))}
         />
       )}
-      {listing.status === 'loading' && <p role="status">Loading…</p>}
+      {listing.status === 'loading' && <p className="muted">Loading…</p>}
       {listing.status === 'failed' && (
         <p className="error" role="alert">
           {listing.message}
         </p>
       )}
       {listing.status === 'loaded' && (
-        <table className="operator-table">
-          <thead>
-            <tr>
-              <th scope="col">Astrologer</th>
-              <th scope="col">Username</th>
-              <th scope="col">Waiting</th>
-              <th scope="col">Answered (30 days)</th>
-              <th scope="col">Rating</th>
-              <th scope="col">Status</th>
-              <th scope="col">Actions</th>
-            </tr>
-          </thead>
-          <tbody>
-            {listing.astrologers.map((astrologer) => (
-              <tr key={astrologer.userId} data-user-id={astrologer.userId}>
-                <td>
-                  <span className="operator-person">
-                    {astrologer.photo && <img src={astrologer.photo} alt="" width={40} height={40} />}
-                    <span>
-                      {astrologer.nick || astrologer.username}
-                      {astrologer.title && <span className="operator-person__title">{astrologer.title}</span>}
-                    </span>
-                  </span>
-                </td>
-                <td>{astrologer.username}</td>
-                <td>{astrologer.waiting}</td>
-                <td>{astrologer.answered30d}</td>
-                <td>{ratingText(astrologer)}</td>
-                <td>{astrologer.active ? 'Active' : 'Deactivated'}</td>
-                <td>
-                  <span className="operator-table__actions">
-                    <button type="button" disabled={busy} onClick={() => open({ kind: 'edit', astrologer })}>
-                      Edit
-                    </button>
-                    {astrologer.active ? (
-                      <button
-                        type="button"
-                        disabled={busy}
-                        onClick={() => open({ kind: 'deactivate', astrologer })}
-                      >
-                        Deactivate
-                      </button>
-                    ) : (
-                      <button
-                        type="button"
-                        disabled={busy}
-                        onClick={() => void run(() => api.setActive(astrologer.userId, true))}
-                      >
-                        Reactivate
-                      </button>
-                    )}
-                  </span>
-                </td>
+        <TableScroll label="Astrologers">
+          <table className="data-table">
+            <thead>
+              <tr>
+                <th scope="col">Astrologer</th>
+                <th scope="col">Username</th>
+                <th scope="col">Waiting</th>
+                <th scope="col">Answered (30 days)</th>
+                <th scope="col">Rating</th>
+                <th scope="col">Status</th>
+                <th scope="col">Actions</th>
               </tr>
-            ))}
-          </tbody>
-        </table>
+            </thead>
+            <tbody>
+              {listing.astrologers.map((astrologer) => (
+                <tr key={astrologer.userId} data-user-id={astrologer.userId}>
+                  <td>
+                    <span className="person">
+                      {astrologer.photo && <img src={astrologer.photo} alt="" width={40} height={40} />}
+                      <span>
+                        {astrologer.nick || astrologer.username}
+                        {astrologer.title && <span className="muted person__title">{astrologer.title}</span>}
+                      </span>
+                    </span>
+                  </td>
+                  <td>{astrologer.username}</td>
+                  <td>{astrologer.waiting}</td>
+                  <td>{astrologer.answered30d}</td>
+                  <td>{ratingText(astrologer)}</td>
+                  <td>{astrologer.active ? 'Active' : 'Deactivated'}</td>
+                  <td>
+                    <span className="row-actions">
+                      <button
+                        type="button"
+                        disabled={busy}
+                        onClick={() => open({ kind: 'edit', astrologer })}
+                      >
+                        Edit
+                      </button>
+                      {astrologer.active ? (
+                        <button
+                          type="button"
+                          disabled={busy}
+                          onClick={() => open({ kind: 'deactivate', astrologer })}
+                        >
+                          Deactivate
+                        </button>
+                      ) : (
+                        <button
+                          type="button"
+                          disabled={busy}
+                          onClick={() => void run(() => api.setActive(astrologer.userId, true))}
+                        >
+                          Reactivate
+                        </button>
+                      )}
+                    </span>
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </TableScroll>
       )}
     </section>
   );
@@ -206,7 +197,7 @@ function AddAstrologerForm({ busy, onCancel, onAdd }: AddAstrologerFormProps) {
     if (ready) onAdd({ username: username.trim(), nick: nick.trim(), title: title.trim(), password });
   };
   return (
-    <form className="operator-confirm" aria-label="New astrologer" onSubmit={submit}>
+    <form className="action" aria-label="New astrologer" onSubmit={submit}>
       <label htmlFor="astrologer-username">Username</label>
       <input
         id="astrologer-username"
@@ -226,7 +217,7 @@ function AddAstrologerForm({ busy, onCancel, onAdd }: AddAstrologerFormProps) {
         value={password}
         onChange={(event) => setPassword(event.target.value)}
       />
-      <span className="operator-table__actions">
+      <span className="row-actions">
         <button type="submit" className="primary" disabled={busy || !ready}>
           Add
         </button>
@@ -260,7 +251,7 @@ function EditAstrologerForm({ astrologer, busy, onCancel, onSave }: EditAstrolog
     );
   };
   return (
-    <form className="operator-confirm" aria-label={`Change ${astrologer.username}`} onSubmit={submit}>
+    <form className="action" aria-label={`Change ${astrologer.username}`} onSubmit={submit}>
       <label htmlFor="edit-nick">Nick</label>
       <input id="edit-nick" value={nick} onChange={(event) => setNick(event.target.value)} />
       <label htmlFor="edit-title">Title</label>
@@ -272,7 +263,7 @@ function EditAstrologerForm({ astrologer, busy, onCancel, onSave }: EditAstrolog
         accept="image/jpeg,image/png,image/webp"
         onChange={(event) => setPhoto(event.target.files?.[0])}
       />
-      <span className="operator-table__actions">
+      <span className="row-actions">
         <button type="submit" className="primary" disabled={busy || nick.trim() === ''}>
           Save
         </button>
@@ -298,7 +289,11 @@ function DeactivateForm({ astrologer, busy, onCancel, onDeactivate }: Deactivate
     onDeactivate(reason.trim());
   };
   return (
-    <form className="operator-confirm" aria-label={`Deactivate ${astrologer.username}`} onSubmit={submit}>
+    <form
+      className="action action--danger"
+      aria-label={`Deactivate ${astrologer.username}`}
+      onSubmit={submit}
+    >
       <p>
         <strong>{astrologer.nick || astrologer.username}</strong> leaves the app's list and can no longer sign
         in; their {astrologer.waiting} waiting questions go back to the pool.
@@ -310,7 +305,7 @@ function DeactivateForm({ astrologer, busy, onCancel, onDeactivate }: Deactivate
         value={reason}
         onChange={(event) => setReason(event.target.value)}
       />
-      <span className="operator-table__actions">
+      <span className="row-actions">
         <button type="submit" className="danger" disabled={busy}>
           Deactivate
         </button>

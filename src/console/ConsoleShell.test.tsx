@@ -18,8 +18,8 @@ const neither: Roles = { astrologer: false, operator: false };
 describe('the page table', () => {
   it.each<[string, Roles, string[]]>([
     ['an astrologer', astrologer, ['waiting']],
-    ['an operator', operator, ['users', 'audit']],
-    ['an astrologer who is an operator', both, ['waiting', 'users', 'audit']],
+    ['an operator', operator, ['users', 'deletions', 'astrologers', 'audit']],
+    ['an astrologer who is an operator', both, ['waiting', 'users', 'deletions', 'astrologers', 'audit']],
     ['someone in neither role', neither, []],
   ])('gives %s their pages in the table order', (_who, roles, keys) => {
     expect(pagesFor(consolePages, roles).map(({ key }) => key)).toEqual(keys);

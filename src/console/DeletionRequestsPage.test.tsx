@@ -1,15 +1,18 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ApiResult } from './consoleApi';
-import type { DeletionRequest } from './deletionRequestsApi';
-import { DeletionRequestsPage, type DeletionRequestsPageProps } from './DeletionRequestsPage';
+import { failed, succeeded, type BackendFailure } from '../backend/backendResponse';
+import type { ParseValue } from '../backend/parseObject';
+import { FakeBackend } from '../testing/fakeBackend';
+import { ConsoleApi } from './consoleApi';
+import { DeletionRequestsPage } from './DeletionRequestsPage';
 
 afterEach(cleanup);
 
-function makeRequest(overrides: Partial<DeletionRequest> = {}): DeletionRequest {
+/** A request as OperatorDeletionRequests answers it. */
+function wireRequest(overrides: Record<string, ParseValue> = {}): Record<string, ParseValue> {
   return {
     id: '1',
-    createdAt: new Date('2026-12-30T10:00:00Z'),
+    createdAt: '2026-12-30T10:00:00.000Z',
     identifier: 'ada@example.org',
     scope: 'account',
     user: { id: 'u1', username: 'ada' },
@@ -20,23 +23,19 @@ function makeRequest(overrides: Partial<DeletionRequest> = {}): DeletionRequest 
   };
 }
 
-const ok = <T,>(value: T): ApiResult<T> => ({ ok: true, value });
-
-function fakeApi(...lists: DeletionRequest[][]) {
-  const requests = vi.fn<() => Promise<ApiResult<DeletionRequest[]>>>();
-  for (const list of lists) requests.mockResolvedValueOnce(ok(list));
-  requests.mockResolvedValue(ok(lists.at(-1) ?? []));
-  return {
-    requests,
-    delete: vi.fn<DeletionRequestsPageProps['api']['delete']>().mockResolvedValue(ok(null)),
-    dismiss: vi.fn<DeletionRequestsPageProps['api']['dismiss']>().mockResolvedValue(ok(null)),
-  };
+function backendWith(...lists: Record<string, ParseValue>[][]): FakeBackend {
+  const answers = [...lists];
+  return new FakeBackend()
+    .onFunction('OperatorDeletionRequests', () =>
+      succeeded({ requests: answers.length > 1 ? answers.shift()! : answers[0]! }),
+    )
+    .onFunction('OperatorResolveDeletionRequest', () => succeeded({}));
 }
 
-async function show(api: ReturnType<typeof fakeApi>, onSessionEnded = vi.fn()) {
-  render(<DeletionRequestsPage api={api} onSessionEnded={onSessionEnded} />);
+async function show(backend: FakeBackend, ended = vi.fn((_failure: BackendFailure) => false)) {
+  render(<DeletionRequestsPage api={new ConsoleApi(backend)} ended={ended} />);
   await screen.findByRole('table');
-  return onSessionEnded;
+  return ended;
 }
 
 const row = (identifier: string) => screen.getByText(identifier).closest('tr') as HTMLElement;
@@ -44,15 +43,15 @@ const row = (identifier: string) => screen.getByText(identifier).closest('tr') a
 describe('the deletion requests page', () => {
   it('shows each request with its choice and match, and offers actions on open ones only', async () => {
     await show(
-      fakeApi([
-        makeRequest(),
-        makeRequest({ id: '2', identifier: 'nobody@example.org', scope: 'chat', user: null }),
-        makeRequest({
+      backendWith([
+        wireRequest(),
+        wireRequest({ id: '2', identifier: 'nobody@example.org', scope: 'chat', user: null }),
+        wireRequest({
           id: '3',
           identifier: 'u9',
           status: 'dismissed',
           resolvedBy: 'olga',
-          resolvedAt: new Date(),
+          resolvedAt: '2026-12-31T09:00:00.000Z',
         }),
       ]),
     );
@@ -60,50 +59,70 @@ describe('the deletion requests page', () => {
     expect(within(row('ada@example.org')).getByText('ada (u1)')).toBeTruthy();
     expect(within(row('nobody@example.org')).getByText('Chat history')).toBeTruthy();
     expect(within(row('nobody@example.org')).getByText('No account')).toBeTruthy();
-    const unmatchedDelete = within(row('nobody@example.org')).getByRole('button', { name: 'Delete' });
-    expect((unmatchedDelete as HTMLButtonElement).disabled).toBe(true);
+    const unmatched = within(row('nobody@example.org')).getByRole('button', { name: 'Delete' });
+    expect((unmatched as HTMLButtonElement).disabled).toBe(true);
     expect(within(row('u9')).getByText(/Dismissed by olga/)).toBeTruthy();
     expect(within(row('u9')).queryByRole('button')).toBeNull();
   });
 
-  it('deletes only once the username is typed, then shows the request done', async () => {
-    const api = fakeApi(
-      [makeRequest()],
-      [makeRequest({ status: 'done', resolvedBy: 'olga', resolvedAt: new Date() })],
+  it('says what is wrong when the answer has another shape', async () => {
+    render(
+      <DeletionRequestsPage
+        api={new ConsoleApi(backendWith([wireRequest({ scope: 'everything' })]))}
+        ended={() => false}
+      />,
     );
-    await show(api);
+    expect((await screen.findByRole('alert')).textContent).toContain(
+      'OperatorDeletionRequests.requests[0].scope',
+    );
+  });
+
+  it('deletes only once the username is typed, sends the request and reason, then shows it done', async () => {
+    const backend = backendWith(
+      [wireRequest({ scope: 'chat' })],
+      [
+        wireRequest({
+          scope: 'chat',
+          status: 'done',
+          resolvedBy: 'olga',
+          resolvedAt: '2026-12-31T09:00:00.000Z',
+        }),
+      ],
+    );
+    await show(backend);
     fireEvent.click(within(row('ada@example.org')).getByRole('button', { name: 'Delete' }));
-    const form = screen.getByRole('form', { name: 'Confirm the deletion' });
-    const confirm = within(form).getByRole('button', {
-      name: 'Delete the whole profile',
-    }) as HTMLButtonElement;
-    fireEvent.change(within(form).getByLabelText('Username'), { target: { value: 'Ada' } });
+    const confirm = screen.getByRole('button', { name: 'Delete chat history' }) as HTMLButtonElement;
+    fireEvent.change(screen.getByLabelText(/Type the username/), { target: { value: 'Ada' } });
     expect(confirm.disabled).toBe(true);
-    fireEvent.change(within(form).getByLabelText('Username'), { target: { value: 'ada' } });
-    fireEvent.change(within(form).getByLabelText('Reason (optional)'), {
-      target: { value: 'Mail of 30 Dec' },
-    });
+    fireEvent.change(screen.getByLabelText(/Type the username/), { target: { value: 'ada' } });
+    fireEvent.change(screen.getByLabelText('Reason (optional)'), { target: { value: 'Mail of 30 Dec' } });
     await act(async () => fireEvent.click(confirm));
-    expect(api.delete).toHaveBeenCalledWith('1', 'ada', 'Mail of 30 Dec');
+    expect(backend.callsOf('OperatorResolveDeletionRequest').map(({ params }) => params)).toEqual([
+      { requestId: '1', action: 'delete', confirm: 'ada', reason: 'Mail of 30 Dec' },
+    ]);
     expect(await screen.findByText(/Deleted by olga/)).toBeTruthy();
-    expect(screen.queryByRole('form', { name: 'Confirm the deletion' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Delete chat history' })).toBeNull();
   });
 
   it('dismisses, shows a refusal, and hands an ended session to the shell', async () => {
-    const api = fakeApi([makeRequest()]);
-    api.dismiss
-      .mockResolvedValueOnce({
-        ok: false,
-        failure: { code: 137, message: 'This request is dismissed already.' },
-      })
-      .mockResolvedValueOnce({ ok: false, failure: { code: 209, message: 'Invalid session token' } });
-    const onSessionEnded = await show(api);
+    const backend = backendWith([wireRequest()]);
+    const answers = [
+      failed<ParseValue>(137, 'This request is dismissed already.'),
+      failed<ParseValue>(209, 'Invalid session token'),
+    ];
+    backend.onFunction('OperatorResolveDeletionRequest', () => answers.shift()!);
+    const ended = await show(
+      backend,
+      vi.fn((failure: BackendFailure) => failure.code === 209),
+    );
     const dismiss = () => within(row('ada@example.org')).getByRole('button', { name: 'Dismiss' });
     await act(async () => fireEvent.click(dismiss()));
-    expect(api.dismiss).toHaveBeenCalledWith('1');
+    expect(backend.callsOf('OperatorResolveDeletionRequest')[0]?.params).toEqual({
+      requestId: '1',
+      action: 'dismiss',
+    });
     expect(screen.getByRole('alert').textContent).toBe('This request is dismissed already.');
-    expect(onSessionEnded).not.toHaveBeenCalled();
     await act(async () => fireEvent.click(dismiss()));
-    expect(onSessionEnded).toHaveBeenCalledTimes(1);
+    expect(ended).toHaveBeenLastCalledWith(expect.objectContaining({ code: 209 }));
   });
 });

@@ -1,6 +1,5 @@
-import type { BackendClient } from '../backend/client';
-import type { ApiResult } from './consoleApi';
-import { callFunction, count, list, numberOrNull, record, text, textOrNull } from './resultReading';
+import type { ApiResult, ConsoleApi } from './consoleApi';
+import { ShapeReader } from './shapes';
 
 /** An astrologer with their figures, as the operators' list shows them. */
 export interface RosterAstrologer {
@@ -30,59 +29,53 @@ export interface AstrologerChange {
   photo?: string;
 }
 
-function rosterAstrologer(value: unknown): RosterAstrologer {
-  const json = record(value);
+function rosterAstrologer(astrologer: ShapeReader): RosterAstrologer {
   return {
-    userId: text(json.userId),
-    username: text(json.username),
-    nick: text(json.nick),
-    title: text(json.title),
-    photo: textOrNull(json.photo),
-    active: json.active === true,
-    waiting: count(json.waiting),
-    answered30d: count(json.answered30d),
-    ratingAverage: numberOrNull(json.ratingAverage),
-    ratingCount: count(json.ratingCount),
+    userId: astrologer.string('userId'),
+    username: astrologer.string('username'),
+    nick: astrologer.string('nick'),
+    title: astrologer.string('title'),
+    photo: astrologer.stringOrNull('photo'),
+    active: astrologer.boolean('active'),
+    waiting: astrologer.number('waiting'),
+    answered30d: astrologer.number('answered30d'),
+    ratingAverage: astrologer.numberOrNull('ratingAverage'),
+    ratingCount: astrologer.number('ratingCount'),
   };
+}
+
+export function readRoster(result: unknown): RosterAstrologer[] {
+  return ShapeReader.of(result, 'OperatorAstrologers').list('astrologers').map(rosterAstrologer);
 }
 
 /** The operators' calls for the astrologers; a photo is uploaded with the operator's own session first. */
 export class AstrologersApi {
-  constructor(private readonly client: BackendClient) {}
+  constructor(private readonly api: Pick<ConsoleApi, 'call' | 'upload'>) {}
 
   astrologers(): Promise<ApiResult<RosterAstrologer[]>> {
-    return callFunction(this.client, 'OperatorAstrologers', {}, (result) =>
-      list(record(result).astrologers).map(rosterAstrologer),
-    );
+    return this.api.call('OperatorAstrologers', {}, readRoster);
   }
 
-  add(astrologer: NewAstrologer): Promise<ApiResult<string>> {
-    const { username, nick, title, password } = astrologer;
-    return callFunction(
-      this.client,
+  add({ username, nick, title, password }: NewAstrologer): Promise<ApiResult<string>> {
+    return this.api.call(
       'OperatorAddAstrologer',
       { username, nick, password, ...(title ? { title } : {}) },
-      (result) => text(record(result).userId),
+      (result) => ShapeReader.of(result, 'OperatorAddAstrologer').string('userId'),
     );
   }
 
   update(userId: string, change: AstrologerChange): Promise<ApiResult<null>> {
-    return callFunction(this.client, 'OperatorUpdateAstrologer', { userId, ...change }, () => null);
+    const params: Record<string, string> = { userId };
+    for (const [key, value] of Object.entries(change)) if (value !== undefined) params[key] = value;
+    return this.api.call('OperatorUpdateAstrologer', params, () => null);
   }
 
-  setActive(userId: string, active: boolean, reason?: string): Promise<ApiResult<null>> {
-    return callFunction(
-      this.client,
-      'OperatorSetAstrologerActive',
-      { userId, active, ...(reason ? { reason } : {}) },
-      () => null,
-    );
+  setActive(userId: string, active: boolean, reason = ''): Promise<ApiResult<null>> {
+    return this.api.call('OperatorSetAstrologerActive', { userId, active, reason }, () => null);
   }
 
   /** Uploads through the files endpoint, where the app's checks apply; answers the stored name. */
-  async uploadPhoto(file: Blob, name: string): Promise<ApiResult<string>> {
-    const uploaded = await this.client.uploadFile(name, file, file.type || 'application/octet-stream');
-    if (!uploaded.success) return { ok: false, failure: uploaded.error };
-    return { ok: true, value: uploaded.result.name };
+  uploadPhoto(file: Blob, name: string): Promise<ApiResult<string>> {
+    return this.api.upload(file, name);
   }
 }

@@ -1,6 +1,5 @@
-import type { BackendClient } from '../backend/client';
-import type { ApiResult } from './consoleApi';
-import { callFunction, dateOrNull, list, record, text, textOrNull } from './resultReading';
+import type { ApiResult, ConsoleApi } from './consoleApi';
+import { ShapeError, ShapeReader } from './shapes';
 
 export type DeletionScope = 'account' | 'chat';
 export type DeletionRequestStatus = 'open' | 'done' | 'dismissed';
@@ -17,51 +16,50 @@ export interface DeletionRequest {
   resolvedBy: string | null;
 }
 
-const statuses: readonly DeletionRequestStatus[] = ['open', 'done', 'dismissed'];
+function oneOf<T extends string>(reader: ShapeReader, key: string, values: readonly T[]): T {
+  const value = reader.string(key);
+  if (!(values as readonly string[]).includes(value)) {
+    throw new ShapeError(`${reader.path}.${key} is not one of ${values.join(', ')}`);
+  }
+  return value as T;
+}
 
-function deletionRequest(value: unknown): DeletionRequest {
-  const json = record(value);
-  const user = json.user === null || json.user === undefined ? null : record(json.user);
+function deletionRequest(request: ShapeReader): DeletionRequest {
+  const user = request.objectOrNull('user');
   return {
-    id: text(json.id),
-    createdAt: dateOrNull(json.createdAt) ?? new Date(0),
-    identifier: text(json.identifier),
-    scope: json.scope === 'chat' ? 'chat' : 'account',
-    user: user ? { id: text(user.id), username: text(user.username) } : null,
-    status: statuses.includes(json.status as DeletionRequestStatus)
-      ? (json.status as DeletionRequestStatus)
-      : 'open',
-    resolvedAt: dateOrNull(json.resolvedAt),
-    resolvedBy: textOrNull(json.resolvedBy),
+    id: request.string('id'),
+    createdAt: request.date('createdAt'),
+    identifier: request.string('identifier'),
+    scope: oneOf(request, 'scope', ['account', 'chat'] as const),
+    user: user ? { id: user.string('id'), username: user.string('username') } : null,
+    status: oneOf(request, 'status', ['open', 'done', 'dismissed'] as const),
+    resolvedAt: request.dateOrNull('resolvedAt'),
+    resolvedBy: request.stringOrNull('resolvedBy'),
   };
 }
 
-/** The operators' calls for the deletion page's requests. */
+export function readDeletionRequests(result: unknown): DeletionRequest[] {
+  return ShapeReader.of(result, 'OperatorDeletionRequests').list('requests').map(deletionRequest);
+}
+
+/** The operators' calls for the requests of the deletion page. */
 export class DeletionRequestsApi {
-  constructor(private readonly client: BackendClient) {}
+  constructor(private readonly api: Pick<ConsoleApi, 'call'>) {}
 
   requests(): Promise<ApiResult<DeletionRequest[]>> {
-    return callFunction(this.client, 'OperatorDeletionRequests', {}, (result) =>
-      list(record(result).requests).map(deletionRequest),
-    );
+    return this.api.call('OperatorDeletionRequests', {}, readDeletionRequests);
   }
 
   /** Carries out what the request asks for; `confirm` is the matched account's username. */
-  delete(requestId: string, confirm: string, reason?: string): Promise<ApiResult<null>> {
-    return callFunction(
-      this.client,
+  delete(requestId: string, confirm: string, reason: string): Promise<ApiResult<null>> {
+    return this.api.call(
       'OperatorResolveDeletionRequest',
-      { requestId, action: 'delete', confirm, ...(reason ? { reason } : {}) },
+      { requestId, action: 'delete', confirm, reason },
       () => null,
     );
   }
 
-  dismiss(requestId: string, reason?: string): Promise<ApiResult<null>> {
-    return callFunction(
-      this.client,
-      'OperatorResolveDeletionRequest',
-      { requestId, action: 'dismiss', ...(reason ? { reason } : {}) },
-      () => null,
-    );
+  dismiss(requestId: string): Promise<ApiResult<null>> {
+    return this.api.call('OperatorResolveDeletionRequest', { requestId, action: 'dismiss' }, () => null);
   }
 }
