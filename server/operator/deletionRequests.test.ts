@@ -223,6 +223,56 @@ describe('resolving a request', () => {
     expect((await operator.client.call('OperatorResolveDeletionRequest', params)).body.code).toBe(code);
   });
 
+  it('carries out a whole-profile request once the username is confirmed, and audits both steps', async () => {
+    const user = await signUpUser(backend);
+    const request = await openRequestOf(user, 'account');
+    const mistyped = await operator.client.call('OperatorResolveDeletionRequest', {
+      requestId: request.id,
+      action: 'delete',
+      confirm: user.username.toUpperCase(),
+    });
+    expect(mistyped.body.code).toBe(142);
+    expect((await requestFor(request.identifier)).status).toBe('open');
+    const done = await operator.client.call('OperatorResolveDeletionRequest', {
+      requestId: request.id,
+      action: 'delete',
+      confirm: user.username,
+      reason: 'Web request',
+    });
+    expect(done.status).toBe(200);
+    const row = await backend.sql.oneOrNone('SELECT 1 FROM "_User" WHERE "objectId" = $1', [user.userId]);
+    expect(row).toBeNull();
+    // The account is gone: the request keeps its identifier, no longer its match.
+    expect(await requestFor(request.identifier)).toMatchObject({
+      status: 'done',
+      user: null,
+      resolvedBy: operator.username,
+    });
+    expect((await auditOf(user.userId)).map(({ action }) => action)).toEqual(['deleteAccount']);
+    expect(await auditOf(request.id)).toEqual([
+      expect.objectContaining({ action: 'carryOutDeletionRequest', reason: 'Web request' }),
+    ]);
+  });
+
+  it('carries out a chat-history request: the messages go, the account stays', async () => {
+    const user = await signUpUser(backend);
+    expect((await user.client.call('SendQuestion', { message: 'Is it my year?' })).status).toBe(200);
+    const request = await openRequestOf(user, 'chat');
+    const done = await operator.client.call('OperatorResolveDeletionRequest', {
+      requestId: request.id,
+      action: 'delete',
+      confirm: user.username,
+    });
+    expect(done.status).toBe(200);
+    const messages = await backend.sql.oneOrNone<{ n: number }>(
+      'SELECT count(*)::int AS n FROM "Chat" WHERE "room" = $1',
+      [user.userId],
+    );
+    expect(messages?.n).toBe(0);
+    expect((await user.me()).objectId).toBe(user.userId);
+    expect((await requestFor(request.identifier)).status).toBe('done');
+  });
+
   it('refuses to delete for a request that names no account', async () => {
     const identifier = `none-${randomUUID()}@example.org`;
     await submit({ identifier, scope: 'account' });
