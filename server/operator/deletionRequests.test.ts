@@ -50,11 +50,11 @@ async function requestFor(identifier: string): Promise<DeletionRequest> {
   return found;
 }
 
-/** A user with an e-mail on the profile, as the app's profile form stores it. */
+/** A user with an e-mail on the profile, in the field the app's profile form stores it in. */
 async function userWithEmail(): Promise<TestUser & { email: string }> {
   const user = await signUpUser(backend);
   const email = `${user.username}@example.org`;
-  await backend.sql.none('UPDATE "_User" SET "email" = $2 WHERE "objectId" = $1', [user.userId, email]);
+  await backend.sql.none('UPDATE "_User" SET "user_email" = $2 WHERE "objectId" = $1', [user.userId, email]);
   return { ...user, email };
 }
 

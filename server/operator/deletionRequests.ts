@@ -42,8 +42,9 @@ export async function prepareDeletionRequests(sql: SqlClient): Promise<void> {
 }
 
 /**
- * Stores a request with the account its identifier names: a user id, else the e-mail of a profile, ignoring case.
- * One statement whichever matches, or none, so the page answers alike for all of them.
+ * Stores a request with the account its identifier names: a user id, else the e-mail of a profile (the app keeps it
+ * in `user_email`; Parse's own `email` counts too), ignoring case. One statement whichever matches, or none, so
+ * the page answers alike for all of them.
  */
 export async function storeDeletionRequest(
   sql: SqlClient,
@@ -53,7 +54,7 @@ export async function storeDeletionRequest(
   await sql.none(
     `INSERT INTO "DeletionRequest" ("identifier", "scope", "userId")
      VALUES ($1, $2, (SELECT u."objectId" FROM "_User" u
-                      WHERE u."objectId" = $1 OR lower(u."email") = lower($1)
+                      WHERE u."objectId" = $1 OR lower(u."user_email") = lower($1) OR lower(u."email") = lower($1)
                       ORDER BY u."objectId" = $1 DESC LIMIT 1))`,
     [identifier, scope],
   );
