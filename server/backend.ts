@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import express, { type NextFunction, type Request, type Response } from 'express';
 import helmet from 'helmet';
 import { ParseServer } from 'parse-server';
+import { forgetBackendAddress, recordBackendAddress } from './backendAddress';
 import { registerCloudCode } from './cloud';
 import { AnswerHolds } from './cloud/answerHolds';
 import {
@@ -409,12 +410,16 @@ async function launch(
   );
   app.use(unexpectedFailure(log));
   ready = true;
+  await recordBackendAddress(folder, serverURL).catch((error: unknown) =>
+    log(`The backend's address could not be written to its data folder: ${databaseProblem(error)}`),
+  );
   playSync?.start();
 
   let stopping: Promise<void> | undefined;
   const stop = (): Promise<void> => {
     stopping ??= (async () => {
       ready = false;
+      await forgetBackendAddress(folder, serverURL).catch(() => undefined);
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       hub?.closeAll();
       server.closeIdleConnections();

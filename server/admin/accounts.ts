@@ -1,5 +1,6 @@
 import { astrologerRole } from '../cloud/answers';
 import { passwordProblem } from '../cloud/passwordRule';
+import { operatorRole } from '../operator/operatorAccount';
 import { AdminError, option, pointer, query, results, userIdOf, type AdminApi, type ReadStdin } from './rest';
 
 /** The password from standard input, checked before anything is changed; it is never shown or repeated. */
@@ -20,11 +21,40 @@ function takePasswordOption(args: string[]): void {
   }
 }
 
-async function astrologerRoleId(api: AdminApi): Promise<string> {
-  const [role] = results(await api('GET', `/roles?${query({ name: astrologerRole })}`));
+async function roleIdOf(api: AdminApi, name: string): Promise<string> {
+  const [role] = results(await api('GET', `/roles?${query({ name })}`));
   if (!role || typeof role.objectId !== 'string')
-    throw new AdminError('The backend has no Astrologer role yet.');
+    throw new AdminError(`The backend has no ${name} role yet.`);
   return role.objectId;
+}
+
+const astrologerRoleId = (api: AdminApi) => roleIdOf(api, astrologerRole);
+
+/**
+ * A new account that signs in to the console with a password from standard input. A taken username is refused
+ * before anything is sent that the backend would refuse (and log); Parse compares usernames in any case.
+ */
+async function newConsoleAccount(api: AdminApi, username: string, readStdin: ReadStdin): Promise<string> {
+  const [taken] = results(
+    await api(
+      'GET',
+      `/users?${query({ username: { $regex: `^${escapeRegex(username)}$`, $options: 'i' } })}`,
+    ),
+  );
+  if (taken) throw new AdminError(`The username "${username}" is taken; choose another.`);
+  const password = await readPassword(readStdin);
+  const created = await api('POST', '/users', { username, password });
+  const userId = created.objectId;
+  if (typeof userId !== 'string') throw new AdminError('The backend made the account but answered no id.');
+  // Creating a user signs it in; the account's owner signs in to the console themselves.
+  for (const session of results(await api('GET', `/sessions?${query({ user: pointer(userId) })}`))) {
+    await api('DELETE', `/sessions/${String(session.objectId)}`);
+  }
+  return userId;
+}
+
+function escapeRegex(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 /** Puts the user in the Astrologer role, makes their row public and lists them, active, in the app's directory. */
@@ -79,16 +109,7 @@ async function addAstrologer(api: AdminApi, rawArgs: string[], readStdin: ReadSt
   if (!username || args.length > 1) throw new AdminError('add-astrologer needs exactly one username');
   if (!nick?.trim()) throw new AdminError('add-astrologer needs --nick, the name the app shows');
   const roleId = await astrologerRoleId(api);
-  const [taken] = results(await api('GET', `/users?${query({ username })}`));
-  if (taken) throw new AdminError(`The username "${username}" is taken; choose another.`);
-  const password = await readPassword(readStdin);
-  const created = await api('POST', '/users', { username, password });
-  const userId = created.objectId;
-  if (typeof userId !== 'string') throw new AdminError('The backend made the account but answered no id.');
-  // Creating a user signs it in; the astrologer signs in to the console themselves.
-  for (const session of results(await api('GET', `/sessions?${query({ user: pointer(userId) })}`))) {
-    await api('DELETE', `/sessions/${String(session.objectId)}`);
-  }
+  const userId = await newConsoleAccount(api, username, readStdin);
   try {
     await enrol(api, userId, roleId, { nick, title });
   } catch (error) {
@@ -120,7 +141,20 @@ async function setPassword(api: AdminApi, args: string[], readStdin: ReadStdin):
   return [`The password of ${username} is changed; their sessions have ended.`];
 }
 
+/** add-operator <username> --password -: a new account in the Operator role, for the console's operator pages. */
+async function addOperator(api: AdminApi, rawArgs: string[], readStdin: ReadStdin): Promise<string[]> {
+  const args = [...rawArgs];
+  takePasswordOption(args);
+  const [username] = args;
+  if (!username || args.length > 1) throw new AdminError('add-operator needs exactly one username');
+  const roleId = await roleIdOf(api, operatorRole);
+  const userId = await newConsoleAccount(api, username, readStdin);
+  await api('PUT', `/roles/${roleId}`, { users: { __op: 'AddRelation', objects: [pointer(userId)] } });
+  return [`${username} (${userId}) is an operator; they sign in to the console with it.`];
+}
+
 export const accountCommands = {
+  'add-operator': addOperator,
   'make-astrologer': makeAstrologer,
   'add-astrologer': addAstrologer,
   'set-password': setPassword,

@@ -1,58 +1,9 @@
-// `npm run admin -- <command>`: looks after the astrologers of a running backend through its REST API with the
-// master key (accepted from this machine only).
-//   add-astrologer <username> --nick <name> [--title <title>] --password -   a new astrologer account (password: stdin)
-//   set-password <username> -                                       a new password for an astrologer (stdin)
-//   make-astrologer <username> [--nick <name>] [--title <title>]   adds the user to the Astrologer role and lists them
-//   unanswered                                                      the questions waiting for an answer, oldest first
-//   answer <questionId> [--as <username>] <text>                    answers as the question's astrologer ("-": stdin)
-import { readFile } from 'node:fs/promises';
-import { dataFolder } from '../database/dataFolder';
-import { readSettings } from '../settings';
-import { AdminError, adminCommands, type AdminApi, type ReadStdin } from './commands';
-
-const usage = [
-  'Usage: npm run admin -- <command>',
-  '  add-astrologer <username> --nick <name> [--title <title>] --password -',
-  '  set-password <username> -      (the password, at least 12 characters, comes from standard input)',
-  '  make-astrologer <username> [--nick <name>] [--title <title>]',
-  '  unanswered',
-  '  answer <questionId> [--as <username>] <text>     (text "-" reads it from standard input)',
-  'The backend is KELVARO_ADMIN_URL (default http://127.0.0.1:<KELVARO_BACKEND_PORT>/parse); the master key is',
-  "KELVARO_MASTER_KEY or the data folder's master-key file.",
-].join('\n');
-
-async function connect(): Promise<AdminApi> {
-  const settings = readSettings();
-  const serverURL =
-    process.env.KELVARO_ADMIN_URL?.replace(/\/$/, '') ?? `http://127.0.0.1:${settings.port}/parse`;
-  const masterKey =
-    settings.masterKey ?? (await readFile(dataFolder(settings.dataDir).masterKeyFile, 'utf8')).trim();
-  return async (method, path, body) => {
-    let response: Response;
-    try {
-      response = await fetch(`${serverURL}${path}`, {
-        method,
-        headers: {
-          'X-Parse-Application-Id': settings.appId,
-          'X-Parse-Master-Key': masterKey,
-          ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-        },
-        body: body === undefined ? undefined : JSON.stringify(body),
-        signal: AbortSignal.timeout(30_000),
-      });
-    } catch {
-      throw new AdminError(`No backend answers at ${serverURL}; start it or set KELVARO_ADMIN_URL.`);
-    }
-    const answer: unknown = await response.json().catch(() => ({}));
-    const record = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
-    if (!response.ok) {
-      throw new AdminError(
-        `The backend refused (${String(record.code ?? response.status)}): ${String(record.error)}`,
-      );
-    }
-    return record;
-  };
-}
+// `npm run admin -- <command>`: looks after a running backend through its REST API with the master key (accepted
+// from this machine only): astrologers, operators, users, giving back and deletions. `--help` lists the commands.
+import os from 'node:os';
+import { createInterface } from 'node:readline/promises';
+import { AdminError, type ReadStdin } from './commands';
+import { runAdmin } from './run';
 
 async function readAll(): Promise<string> {
   const chunks: Buffer[] = [];
@@ -100,16 +51,29 @@ const readStdin: ReadStdin = async ({ secret = false } = {}) => {
   return (await readAll()).split(/\r?\n/, 1)[0] ?? '';
 };
 
-try {
-  const [command, ...args] = process.argv.slice(2);
-  if (!command || !(command in adminCommands)) {
-    console.error(usage);
-    process.exit(2);
+/** A line typed at the terminal, shown as typed. */
+async function askLine(prompt: string): Promise<string> {
+  const reader = createInterface({ input: process.stdin, output: process.stderr });
+  try {
+    return await reader.question(prompt);
+  } finally {
+    reader.close();
   }
-  const api = await connect();
-  const lines = await adminCommands[command as keyof typeof adminCommands](api, args, readStdin);
-  for (const line of lines) console.log(line);
-} catch (error) {
-  console.error(error instanceof AdminError ? error.message : `admin failed: ${String(error)}`);
-  process.exit(1);
 }
+
+function whoRuns(): string {
+  try {
+    return os.userInfo().username;
+  } catch {
+    return 'unknown';
+  }
+}
+
+process.exitCode = await runAdmin(process.argv.slice(2), {
+  env: process.env,
+  out: (text) => console.log(text),
+  err: (text) => console.error(text),
+  readStdin,
+  ask: process.stdin.isTTY ? askLine : undefined,
+  actor: whoRuns(),
+});

@@ -1,7 +1,8 @@
 import { accountCommands } from './accounts';
-import { AdminError, option, userIdOf, type AdminApi, type ReadStdin } from './rest';
+import { operatorCommands } from './operatorCommands';
+import { AdminError, option, userIdOf, type AdminApi, type AdminCommand, type ReadStdin } from './rest';
 
-export { AdminError, type AdminApi, type ReadStdin } from './rest';
+export { AdminError, type AdminApi, type AdminContext, type ReadStdin } from './rest';
 
 interface WaitingQuestion {
   id: string;
@@ -57,11 +58,12 @@ async function answer(api: AdminApi, rawArgs: string[], readStdin: ReadStdin): P
   return [`Answered ${questionId} with message ${answerId}.`];
 }
 
-export const adminCommands: Record<
-  'make-astrologer' | 'add-astrologer' | 'set-password' | 'unanswered' | 'answer',
-  (api: AdminApi, args: string[], readStdin: ReadStdin) => Promise<string[]>
-> = {
-  ...accountCommands,
-  unanswered,
-  answer,
-};
+const commandTable = { ...accountCommands, unanswered, answer, ...operatorCommands } satisfies Record<
+  string,
+  AdminCommand
+>;
+
+export type AdminCommandName = keyof typeof commandTable;
+
+/** Every command by its name. */
+export const adminCommands: Record<AdminCommandName, AdminCommand> = commandTable;

@@ -7,6 +7,26 @@ export type AdminApi = (method: string, path: string, body?: unknown) => Promise
  */
 export type ReadStdin = (options?: { secret?: boolean }) => Promise<string>;
 
+/** What a command knows of where it runs, besides the backend and standard input. */
+export interface AdminContext {
+  /** Who runs the command, as the audit log names them. */
+  actor: string;
+  /** One line typed at the terminal after `prompt`; absent when standard input is no terminal. */
+  ask?: (prompt: string) => Promise<string>;
+  /** The zone times are shown in; the machine's own when absent. */
+  timeZone?: string;
+}
+
+export type AdminCommand = (
+  api: AdminApi,
+  args: string[],
+  readStdin: ReadStdin,
+  context?: AdminContext,
+) => Promise<string[]>;
+
+/** Commands run from code, as tests do, act as "admin" and show the machine's times. */
+export const plainContext: AdminContext = { actor: 'admin' };
+
 /** A failure meant for the operator, in one line. */
 export class AdminError extends Error {}
 

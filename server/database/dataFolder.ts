@@ -13,6 +13,8 @@ export interface DataFolder {
   masterKeyFile: string;
   storePrivateKeyFile: string;
   filesDir: string;
+  /** Where a running backend says where it listens, for the admin command. */
+  addressFile: string;
 }
 
 export function dataFolder(root: string): DataFolder {
@@ -23,6 +25,7 @@ export function dataFolder(root: string): DataFolder {
     masterKeyFile: path.join(root, 'master-key'),
     storePrivateKeyFile: path.join(root, 'store-private-key.pem'),
     filesDir: path.join(root, 'files'),
+    addressFile: path.join(root, 'backend-address.json'),
   };
 }
 

@@ -6,9 +6,8 @@ import { deleteAccount, deleteChatHistory, type DeletionServices } from './delet
 import { findUsers } from './findUsers';
 import { grantCounter, isGrantableCounter, maxGrantAmount, grantableCounters } from './grants';
 import { requireOperator } from './operatorAccount';
+import { maxReasonLength } from './reasons';
 import { userPage } from './userPage';
-
-export const maxReasonLength = 500;
 
 const idRule = { required: true, maxLength: 64 } as const;
 

@@ -1,24 +1,27 @@
-import { operatorRole } from '../operator/operatorAccount';
-import { restClient, signUpUser, type RestClient, type TestUser } from './restTestClient';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { adminCommands } from '../admin/commands';
+import { adminApiOf, logIn } from './astrologers';
+import { restClient, type RestClient, type TestUser } from './restTestClient';
 
 type Backend = Parameters<typeof restClient>[0];
 
-/** A new account put in the Operator role with the master key, as `add-operator` does; signed in. */
+/** An operator made with `add-operator`, signed in. */
 export async function addTestOperator(backend: Backend, master: RestClient): Promise<TestUser> {
-  const user = await signUpUser(backend, { signUpDone: false });
-  const roles = await master.request(
-    'GET',
-    `/roles?where=${encodeURIComponent(JSON.stringify({ name: operatorRole }))}`,
+  const username = `oper${randomUUID().replaceAll('-', '').slice(0, 10)}`;
+  const password = randomBytes(12).toString('base64url');
+  await adminCommands['add-operator'](
+    adminApiOf(master),
+    [username, '--password', '-'],
+    async () => password,
   );
-  const [role] = (roles.body.results ?? []) as { objectId: string }[];
-  if (!role) throw new Error('The backend has no Operator role');
-  const joined = await master.request('PUT', `/roles/${role.objectId}`, {
-    users: {
-      __op: 'AddRelation',
-      objects: [{ __type: 'Pointer', className: '_User', objectId: user.userId }],
-    },
-  });
-  if (joined.status !== 200)
-    throw new Error(`Joining the Operator role failed: ${JSON.stringify(joined.body)}`);
-  return user;
+  const sessionToken = await logIn(backend, username, password);
+  const client = restClient(backend, { sessionToken });
+  const me = await client.request('GET', '/users/me');
+  return {
+    userId: String(me.body.objectId),
+    username,
+    sessionToken,
+    client,
+    me: async () => (await client.request('GET', '/users/me')).body,
+  };
 }
