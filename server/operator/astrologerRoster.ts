@@ -38,18 +38,24 @@ export async function astrologerRoster(
   sql: SqlClient,
   photoUrl: (fileName: string) => string | Promise<string>,
 ): Promise<RosterAstrologer[]> {
+  // The answers are aggregated in one pass over the chat for every astrologer together; the waiting questions are
+  // few and read through the partial index of waiting questions.
   const rows = await sql.any<RosterRow>(
-    `SELECT u."objectId" AS "userId", u."username", u."nick", u."title", u."photo", a."active",
+    `WITH answers AS (
+       SELECT c."user" AS "userId",
+         (count(*) FILTER (WHERE c."createdAt" > now() - interval '30 days'))::int AS "answered30d",
+         avg(c."rating")::float8 AS "ratingAverage", count(c."rating")::int AS "ratingCount"
+       FROM "Chat" c
+       WHERE c."room" <> c."user" AND c."user" IN (SELECT "user" FROM "Astrologer")
+       GROUP BY c."user")
+     SELECT u."objectId" AS "userId", u."username", u."nick", u."title", u."photo", a."active",
        (SELECT count(*)::int FROM "Chat" q
         WHERE q."answeredAt" IS NULL AND q."user" = q."room"
           AND (q."astrologer" = u."objectId"
                OR (q."astrologer" IS NULL AND q."heldBy" = u."objectId" AND q."heldUntil" > now()))) AS "waiting",
-       m."answered30d", m."ratingAverage", m."ratingCount"
+       COALESCE(m."answered30d", 0) AS "answered30d", m."ratingAverage", COALESCE(m."ratingCount", 0) AS "ratingCount"
      FROM "Astrologer" a JOIN "_User" u ON u."objectId" = a."user"
-     CROSS JOIN LATERAL (
-       SELECT (count(*) FILTER (WHERE c."createdAt" > now() - interval '30 days'))::int AS "answered30d",
-         avg(c."rating")::float8 AS "ratingAverage", count(c."rating")::int AS "ratingCount"
-       FROM "Chat" c WHERE c."user" = u."objectId" AND c."room" <> c."user") m
+     LEFT JOIN answers m ON m."userId" = u."objectId"
      ORDER BY a."rank", u."objectId"`,
   );
   return Promise.all(
