@@ -31,8 +31,20 @@ async function roleIdOf(api: AdminApi, name: string): Promise<string> {
 const astrologerRoleId = (api: AdminApi) => roleIdOf(api, astrologerRole);
 
 /**
- * A new account that signs in to the console with a password from standard input. A taken username is refused
- * before anything is sent that the backend would refuse (and log); Parse compares usernames in any case.
+ * Adds the user to the role unless they are in it: Parse would add a member twice by letting the database refuse
+ * the second row, which Postgres logs as an error.
+ */
+async function addToRole(api: AdminApi, roleId: string, userId: string): Promise<void> {
+  const [member] = results(
+    await api('GET', `/roles?${query({ objectId: roleId, users: pointer(userId) }, { keys: 'objectId' })}`),
+  );
+  if (member) return;
+  await api('PUT', `/roles/${roleId}`, { users: { __op: 'AddRelation', objects: [pointer(userId)] } });
+}
+
+/**
+ * A new account that signs in to the console with a password from standard input. A taken username, in any case
+ * (Parse compares them so), is refused before the password is read.
  */
 async function newConsoleAccount(api: AdminApi, username: string, readStdin: ReadStdin): Promise<string> {
   const [taken] = results(
@@ -64,7 +76,7 @@ async function enrol(
   roleId: string,
   profile: { nick?: string; title?: string },
 ): Promise<void> {
-  await api('PUT', `/roles/${roleId}`, { users: { __op: 'AddRelation', objects: [pointer(userId)] } });
+  await addToRole(api, roleId, userId);
   // The app embeds an answer's author: astrologer rows are public (their private fields stay hidden).
   await api('PUT', `/users/${userId}`, {
     ...(profile.nick === undefined ? {} : { nick: profile.nick }),
@@ -149,7 +161,7 @@ async function addOperator(api: AdminApi, rawArgs: string[], readStdin: ReadStdi
   if (!username || args.length > 1) throw new AdminError('add-operator needs exactly one username');
   const roleId = await roleIdOf(api, operatorRole);
   const userId = await newConsoleAccount(api, username, readStdin);
-  await api('PUT', `/roles/${roleId}`, { users: { __op: 'AddRelation', objects: [pointer(userId)] } });
+  await addToRole(api, roleId, userId);
   return [`${username} (${userId}) is an operator; they sign in to the console with it.`];
 }
 

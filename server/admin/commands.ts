@@ -1,6 +1,16 @@
 import { accountCommands } from './accounts';
 import { operatorCommands } from './operatorCommands';
-import { AdminError, option, userIdOf, type AdminApi, type AdminCommand, type ReadStdin } from './rest';
+import {
+  AdminError,
+  option,
+  plainContext,
+  userIdOf,
+  type AdminApi,
+  type AdminCommand,
+  type AdminContext,
+  type ReadStdin,
+} from './rest';
+import { localTime, shortText, table } from './table';
 
 export { AdminError, type AdminApi, type AdminContext, type ReadStdin } from './rest';
 
@@ -15,30 +25,35 @@ interface WaitingQuestion {
 }
 
 /** Who a waiting question is for: its astrologer, or the pool and who holds it. */
-function addressee(question: WaitingQuestion): string {
+function addressee(question: WaitingQuestion, timeZone: string | undefined): string {
   if (question.astrologer) return question.astrologer.nick || '?';
   return question.heldBy
-    ? `pool, held by ${question.heldBy.nick} until ${question.heldUntil ?? '?'}`
+    ? `pool, held by ${question.heldBy.nick} until ${localTime(question.heldUntil, timeZone) || '?'}`
     : 'pool';
 }
 
-async function unanswered(api: AdminApi): Promise<string[]> {
+async function unanswered(
+  api: AdminApi,
+  _args: string[],
+  _stdin: ReadStdin,
+  context: AdminContext = plainContext,
+): Promise<string[]> {
   const { result } = await api('POST', '/functions/UnansweredQuestions', {});
   const questions =
     result && typeof result === 'object' && 'questions' in result && Array.isArray(result.questions)
       ? (result.questions as WaitingQuestion[])
       : [];
-  const rows = questions.map((question) => {
-    const text = question.firstLine;
-    return [
+  if (questions.length === 0) return ['No question is waiting for an answer.'];
+  return table(
+    ['id', 'asked', 'kind', 'for', 'first line'],
+    questions.map((question) => [
       question.id,
-      question.createdAt,
+      localTime(question.createdAt, context.timeZone),
       question.kind,
-      addressee(question),
-      text.length > 80 ? `${text.slice(0, 79)}…` : text,
-    ].join('\t');
-  });
-  return rows.length === 0 ? ['No question is waiting for an answer.'] : rows;
+      addressee(question, context.timeZone),
+      shortText(question.firstLine, 80),
+    ]),
+  );
 }
 
 async function answer(api: AdminApi, rawArgs: string[], readStdin: ReadStdin): Promise<string[]> {

@@ -181,8 +181,9 @@ describe('admin command', () => {
   it("lists the unanswered questions oldest first and answers one in the astrologer's name", async () => {
     const { asker, questionId } = await askerWithQuestion(otherAstrologer.userId);
     const waiting = await adminCommands.unanswered(admin, [], noStdin);
-    const line = waiting.find((row) => row.startsWith(`${questionId}\t`));
-    expect(line?.split('\t').slice(2)).toEqual(['chat', 'Altair Ross', 'Will I travel?']);
+    expect(waiting[0]).toMatch(/^id +asked +kind +for +first line$/);
+    const line = waiting.find((row) => row.startsWith(`${questionId} `));
+    expect(line?.split(/ {2,}/).slice(2)).toEqual(['chat', 'Altair Ross', 'Will I travel?']);
     const lines = await adminCommands.answer(
       admin,
       [questionId, '-'],

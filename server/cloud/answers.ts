@@ -98,9 +98,7 @@ export function refuseUnlessMayAnswer(
   throw refuse(
     sdk,
     sdk.Error.OPERATION_FORBIDDEN,
-    question.holdLive
-      ? 'Another astrologer has taken this question.'
-      : 'Take this question before you answer it.',
+    question.holdLive ? 'Another astrologer has taken this question.' : 'Take this question before you answer it.',
   );
 }
 
@@ -153,11 +151,7 @@ async function answerRefusal(
   questionId: string,
   answering: Partial<Answering>,
 ): Promise<Error> {
-  const state = await sql.oneOrNone<{
-    answered: boolean;
-    author: string | null;
-    authorIsAstrologer: boolean;
-  }>(
+  const state = await sql.oneOrNone<{ answered: boolean; author: string | null; authorIsAstrologer: boolean }>(
     `SELECT "answeredAt" IS NOT NULL AS answered,
        COALESCE($2::text, "astrologer", CASE WHEN "heldUntil" > now() THEN "heldBy" END) AS author,
        ($2::text IS NULL OR ${roleMember('$2::text', '$3::text')}) AS "authorIsAstrologer"
@@ -177,11 +171,7 @@ async function answerRefusal(
   if (state.answered)
     return refuse(sdk, sdk.Error.DUPLICATE_VALUE, 'This question has been answered already.');
   if (answering.heldBy !== undefined)
-    return refuse(
-      sdk,
-      sdk.Error.OPERATION_FORBIDDEN,
-      'Your hold on this question has run out; take it again.',
-    );
+    return refuse(sdk, sdk.Error.OPERATION_FORBIDDEN, 'Your hold on this question has run out; take it again.');
   // The asker or the astrologer is gone: nothing was stored, and the question stays unanswered.
   return refuse(sdk, sdk.Error.OBJECT_NOT_FOUND, 'Object not found.');
 }

@@ -636,8 +636,8 @@ describe('admin commands for the pool', () => {
     const lines = await adminCommands.unanswered(admin, [], async () => '');
     const columns = (id: string) =>
       lines
-        .find((line) => line.startsWith(`${id}\t`))
-        ?.split('\t')
+        .find((line) => line.startsWith(`${id} `))
+        ?.split(/ {2,}/)
         .slice(2);
     expect(columns(free)).toEqual(['chat', 'pool', 'Free for anyone']);
     expect(columns(held)).toEqual([

@@ -157,9 +157,7 @@ export function defineQuestionFunctions(
     const astrologerId = astrologer?.id;
     if (replies && answeredInDevelopment(astrologerId)) {
       const schedule = () =>
-        replies.schedule(() =>
-          developmentAnswer(sdk, sql, { id: questionId, kind, astrologerId }, answering),
-        );
+        replies.schedule(() => developmentAnswer(sdk, sql, { id: questionId, kind, astrologerId }, answering));
       if (answerHolds) answerHolds.scheduleOrKeep(userId, schedule);
       else schedule();
     }

@@ -314,6 +314,8 @@ describe('OperatorDeleteAccount', () => {
     const client = restClient(backend, { sessionToken: String(again.body.sessionToken) });
     expect(resultOf(await client.call('signUpDone', { os: 'android' }))).toEqual({ granted: false });
     expect(countersOf((await client.request('GET', '/users/me')).body).questions).toBe(0);
+    // Another new name from the same address still gets its grant: the tombstone refused this one, not a limit.
+    expect(countersOf(await (await signUpUser(backend)).me()).questions).toBe(1);
   });
 
   it('answers 101 for an id that is no user', async () => {

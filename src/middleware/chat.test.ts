@@ -208,6 +208,17 @@ describe('the messages cache', () => {
     const stored = JSON.parse(h.platform.preferencesPlugin.stored.get('messages') ?? '[]') as string[];
     expect(stored).toHaveLength(4);
   });
+
+  it("is emptied, with the list, when the start's reload finds the chat deleted on the server", async () => {
+    const h = signedIn(chatRows(1, 6), []);
+    await h.store.dispatch(A.CacheChatMessagesAction());
+    await settle();
+    expect(JSON.parse(h.platform.preferencesPlugin.stored.get('messages') ?? '[]')).toHaveLength(6);
+    await h.store.dispatch(A.FetchChatMessagesAction('forceReload'));
+    await settle();
+    expect(h.store.getState().messages).toEqual([]);
+    expect(h.platform.preferencesPlugin.stored.get('messages')).toBe('[]');
+  });
 });
 
 describe('sending a chat question', () => {
