@@ -10,7 +10,8 @@ export interface Counters {
   promoInApps?: number;
 }
 
-async function asOperator(method: string, path: string, body?: Json): Promise<Json> {
+/** A request with the master key, as the admin command makes them on the backend's machine. */
+export async function asOperator(method: string, path: string, body?: Json): Promise<Json> {
   const env = e2eEnvironment.read();
   const response = await fetch(`${env.serverURL}${path}`, {
     method,

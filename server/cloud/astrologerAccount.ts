@@ -36,6 +36,18 @@ export async function astrologerAccount(
 }
 
 /**
+ * The user id of the caller's session: 206 without one, 119 with `refusal` for the master key, which is nobody's
+ * session.
+ */
+export function sessionUserId(sdk: ParseSdk, request: FunctionRequest, refusal: string): string {
+  if (!request.user) {
+    if (request.master) throw refuse(sdk, sdk.Error.OPERATION_FORBIDDEN, refusal);
+    throw refuse(sdk, sdk.Error.SESSION_MISSING, 'Sign in first: this call needs a session.');
+  }
+  return request.user.id ?? '';
+}
+
+/**
  * The signed-in astrologer making the request: 206 without a session, 119 with `refusal` for anyone else. The
  * master key is nobody's session and holds no question, so it is refused too.
  */
@@ -45,11 +57,7 @@ export async function requireAstrologer(
   request: FunctionRequest,
   refusal: string,
 ): Promise<AstrologerAccount> {
-  if (!request.user) {
-    if (request.master) throw refuse(sdk, sdk.Error.OPERATION_FORBIDDEN, refusal);
-    throw refuse(sdk, sdk.Error.SESSION_MISSING, 'Sign in first: this call needs a session.');
-  }
-  const account = await astrologerAccount(sql, request.user.id ?? '');
+  const account = await astrologerAccount(sql, sessionUserId(sdk, request, refusal));
   if (!account) throw refuse(sdk, sdk.Error.OPERATION_FORBIDDEN, refusal);
   return account;
 }

@@ -131,6 +131,7 @@ describe('astrologer accounts', () => {
       username: vega.username,
       nick: 'Vega Lind',
       title: 'Tarot',
+      roles: { astrologer: true, operator: false },
     });
     // Only the sign-in of the fixture: making the account left no session behind.
     const sessions = await backend.sql.any('SELECT 1 FROM "_Session" WHERE "user" = $1', [vega.userId]);

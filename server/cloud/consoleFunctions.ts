@@ -1,5 +1,5 @@
 import type { SqlClient } from '../database/sql';
-import { requireAstrologer, type AstrologerAccount } from './astrologerAccount';
+import { requireAstrologer, sessionUserId, type AstrologerAccount } from './astrologerAccount';
 import { consoleMember } from './consoleMember';
 import {
   defineFunction,
@@ -159,12 +159,7 @@ export function defineConsoleFunctions(sdk: ParseSdk, sql: SqlClient, log: (line
     sdk,
     'ConsoleProfile',
     async (request) => {
-      if (!request.user) {
-        // The master key is nobody's session: there is no one to show the console to.
-        if (request.master) throw refuse(sdk, sdk.Error.OPERATION_FORBIDDEN, onlyMembers);
-        throw refuse(sdk, sdk.Error.SESSION_MISSING, 'Sign in first: this call needs a session.');
-      }
-      const member = await consoleMember(sql, request.user.id ?? '');
+      const member = await consoleMember(sql, sessionUserId(sdk, request, onlyMembers));
       if (!member) throw refuse(sdk, sdk.Error.OPERATION_FORBIDDEN, onlyMembers);
       return member;
     },

@@ -22,9 +22,19 @@ export interface UserPageProps {
   onGone(notice: string): void;
 }
 
-/** "12 messages, 1 session, 2 installations": what a deletion removed, in the server's words. */
+const deletedKinds: Record<string, string> = {
+  messages: 'messages',
+  sessions: 'sessions',
+  installations: 'installations',
+  files: 'files',
+  deviceData: 'device records',
+  questionRequests: 'question requests',
+  purchasesKept: 'purchase records kept without the user',
+};
+
+/** "12 messages, 1 sessions, 2 installations": what a deletion removed; a kind not known here by its own name. */
 export function deletedText(deleted: DeletedCounts): string {
-  const parts = Object.entries(deleted).map(([kind, count]) => `${count} ${kind}`);
+  const parts = Object.entries(deleted).map(([kind, count]) => `${count} ${deletedKinds[kind] ?? kind}`);
   return parts.length > 0 ? parts.join(', ') : 'nothing else';
 }
 

@@ -141,13 +141,13 @@ describe('the Users page', () => {
   it('goes back to the search after deleting the account and says what went', async () => {
     const backend = await openUser();
     backend.onFunction('OperatorDeleteAccount', () =>
-      succeeded({ deleted: { messages: 1, sessions: 2, files: 1 } }),
+      succeeded({ deleted: { messages: 1, sessions: 2, purchasesKept: 1, later: 3 } }),
     );
     const action = section('Delete account');
     fireEvent.change(within(action).getByLabelText(/Type the username/), { target: { value: 'user1' } });
     await act(async () => fireEvent.click(within(action).getByRole('button', { name: 'Delete account' })));
     expect(screen.getByRole('status').textContent).toBe(
-      'Deleted the account user1 (u1): 1 messages, 2 sessions, 1 files.',
+      'Deleted the account user1 (u1): 1 messages, 2 sessions, 1 purchase records kept without the user, 3 later.',
     );
     expect(screen.getByLabelText('User id, username or e-mail')).toBeTruthy();
   });

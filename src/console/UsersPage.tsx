@@ -92,11 +92,12 @@ function SearchResults({ search, onOpen }: { search: Search; onOpen(userId: stri
     case 'found':
       return (
         <section aria-labelledby="results-title">
-          <h3 id="results-title" role="status">
+          <h3 id="results-title">Results</h3>
+          <p role="status">
             {search.users.length === 0
               ? `No user is found for “${search.query}”.`
               : `${search.users.length} found for “${search.query}”`}
-          </h3>
+          </p>
           <ul className="results">
             {search.users.map((user) => (
               <li key={user.id}>
