@@ -1,5 +1,8 @@
 import type { SqlClient } from '../database/sql';
 
+/** The refusal of a deactivated astrologer's sign-in: an expected answer, which the backend does not log. */
+export const deactivatedSignIn = { code: 119, message: 'This astrologer account is deactivated.' } as const;
+
 /** What deactivating gave back to the pool. */
 export interface Deactivation {
   /** Unanswered questions that were sent to the astrologer, now pool questions. */

@@ -3,7 +3,12 @@ import type { FileStore } from '../cloud/files';
 import { isStoredUploadOf, markUploadDeleted } from '../cloud/fileUploads';
 import { passwordProblem } from '../cloud/passwordRule';
 import { defineFunction, refuse, stringParam, type FunctionRequest, type ParseSdk } from '../cloud/support';
-import { isDeactivatedAstrologer, returnQuestionsToPool, setListingActive } from './astrologerActivation';
+import {
+  deactivatedSignIn,
+  isDeactivatedAstrologer,
+  returnQuestionsToPool,
+  setListingActive,
+} from './astrologerActivation';
 import { enrolAstrologer } from './astrologerEnrolment';
 import { changeAstrologerProfile, isUsableUpload } from './astrologerProfile';
 import { astrologerListing, astrologerRoster } from './astrologerRoster';
@@ -63,7 +68,7 @@ export function defineOperatorAstrologerFunctions(sdk: ParseSdk, services: Opera
   sdk.Cloud.beforeLogin(async (request) => {
     const userId = request.object.id;
     if (userId && (await isDeactivatedAstrologer(sql, userId))) {
-      throw refuse(sdk, sdk.Error.OPERATION_FORBIDDEN, 'This astrologer account is deactivated.');
+      throw refuse(sdk, deactivatedSignIn.code, deactivatedSignIn.message);
     }
   });
 

@@ -20,9 +20,10 @@ const png = Buffer.concat([Buffer.from([0x89]), Buffer.from('PNG\r\n\x1a\n\0\0\0
 let backend: TestBackend;
 let master: RestClient;
 let operator: TestUser;
+const logLines: string[] = [];
 
 beforeAll(async () => {
-  backend = await startTestBackend();
+  backend = await startTestBackend({ log: (line) => logLines.push(line) });
   master = restClient(backend, { masterKey: await readMasterKey(backend.dataDir) });
   operator = await addTestOperator(backend, master);
 });
@@ -232,6 +233,8 @@ describe('deactivating an astrologer', () => {
     });
     expect(login.status).toBeGreaterThanOrEqual(400);
     expect(String(login.body.error)).toContain('deactivated');
+    // A refusal on purpose is no fault for the backend's console.
+    expect(logLines.filter((line) => line.includes('deactivated'))).toEqual([]);
     expect((await rosterEntry(altair.userId))?.active).toBe(false);
     const audit = await backend.sql.oneOrNone<{ action: string; reason: string }>(
       'SELECT "action", "reason" FROM "OperatorAudit" WHERE "target" = $1',
