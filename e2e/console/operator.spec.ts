@@ -123,6 +123,7 @@ test('an operator finds a user by the id of their support mail, gives questions 
     await desk.getByRole('button', { name: 'Search', exact: true }).click();
     const results = desk.getByRole('region', { name: 'Results', exact: true });
     await expect(results.getByRole('status')).toHaveText(`1 found for “${userId}”`);
+    await expectAccessible(desk, "the console's user search");
     await shot(desk, 'console-users-desktop');
     await results.getByRole('button', { name: new RegExp(username) }).click();
 
@@ -241,6 +242,7 @@ test('the operator pages fit a phone: one column, keyboard and axe clean', async
     await desk.getByLabel('User id, username or e-mail').fill(userId);
     await desk.keyboard.press('Enter');
     const result = desk.getByRole('button', { name: new RegExp(userId) });
+    await expectAccessible(desk, "the console's user search on a phone");
     await result.focus();
     await desk.keyboard.press('Enter');
     await expect(desk.getByRole('region', { name: 'Counters', exact: true })).toBeVisible();
