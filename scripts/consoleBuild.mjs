@@ -33,11 +33,20 @@ async function sourceTimes(root) {
 export async function buildConsole({ root, outDir = path.join(root, 'dist-console') }) {
   const started = performance.now();
   const { build } = await import('vite');
-  await build({
-    configFile: path.join(root, 'vite.console.config.ts'),
-    build: { outDir, emptyOutDir: true },
-    logLevel: 'warn',
-  });
+  // Vite and the React plugin build for production only when NODE_ENV says so or is unset; under the test runner
+  // it says "test", which would give browsers React's development build.
+  const callerMode = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      configFile: path.join(root, 'vite.console.config.ts'),
+      build: { outDir, emptyOutDir: true },
+      logLevel: 'warn',
+    });
+  } finally {
+    if (callerMode === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = callerMode;
+  }
   if (outDir === path.join(root, 'dist-console')) {
     await writeFile(path.join(outDir, '.sources.json'), JSON.stringify(await sourceTimes(root)));
   }

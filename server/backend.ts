@@ -54,12 +54,14 @@ import { devRoutes } from './devRoutes';
 import { apiGate } from './http/apiGate';
 import { directFunctions, type DirectFunction } from './http/directFunctions';
 import { consoleRoutes } from './http/consoleRoutes';
+import { deletionRoutes } from './http/deletionRoutes';
 import { clientAddressOf, proxyList, trustProxyFunction } from './http/clientAddress';
 import { enterRequestScope } from './http/requestScope';
 import { prepareRequestLimits, RequestLimits } from './limits/requestLimits';
 import { prepareTombstones } from './limits/tombstones';
 import { prepareAuditLog } from './operator/audit';
 import { prepareFigures } from './operator/figures';
+import { prepareDeletionRequests } from './operator/deletionRequests';
 import { ensureOperatorRole } from './operator/operatorAccount';
 import {
   clearParseSchemaCache,
@@ -407,6 +409,7 @@ async function launch(
       prepareTombstones(sql),
       prepareAuditLog(sql),
       prepareFigures(sql),
+      prepareDeletionRequests(sql),
       prepareFileUploads(sql),
       prepareAstrologerChanges(sql),
       playSync && preparePlaySync(sql),
@@ -427,6 +430,7 @@ async function launch(
   if (hub && storeKeys) {
     app.use('/dev', devRoutes({ hub, sql, storePrivateKey: createPrivateKey(storeKeys.privateKeyPem), log }));
   }
+  app.use('/delete-account', deletionRoutes({ sql, limits, log }));
   app.use(
     '/console',
     consoleRoutes({

@@ -174,6 +174,16 @@ describe('production mode', () => {
     expect(backend.developmentAstrologers).toBeUndefined();
   });
 
+  it("serves the console's production build even though the test runner built it under NODE_ENV=test", async () => {
+    const page = await (await fetch(backend.consoleURL)).text();
+    const script = /<script type="module"[^>]* src="([^"]+)"/.exec(page)?.[1];
+    expect(script).toBeDefined();
+    const code = await (await fetch(new URL(script ?? '', backend.consoleURL))).text();
+    expect(code.length).toBeGreaterThan(1000);
+    // React's development build and its development JSX calls would show these names.
+    expect(code).not.toContain('jsxDEV');
+  });
+
   it('refuses the master key from a client that the local proxy forwards', async () => {
     const forwarded = await master.request('GET', '/serverInfo', undefined, {
       'X-Forwarded-For': '203.0.113.9',

@@ -72,6 +72,7 @@ describe('readSettings', () => {
         addressLogins: { points: 300, explicit: false },
         usernameLogins: { points: 30, explicit: false },
         questions: { points: 30, explicit: false },
+        deletionRequests: { points: 10, explicit: false },
       },
       loginLockout: { failures: 10, minutes: 15 },
       playApiUrl: 'https://androidpublisher.googleapis.com/',

@@ -111,7 +111,13 @@ test('an operator finds a user by the id of their support mail, gives questions 
   try {
     // An operator who is no astrologer has no waiting questions to answer.
     const pages = desk.getByRole('navigation', { name: 'Console pages' });
-    await expect(pages.getByRole('button')).toHaveText(['Users', 'Audit log']);
+    await expect(pages.getByRole('button')).toHaveText([
+      'Users',
+      'Deletion requests',
+      'Astrologers',
+      'Business',
+      'Audit log',
+    ]);
 
     // The whole details line of the mail, pasted: the id after "User id:" is searched.
     await desk.getByLabel('User id, username or e-mail').fill(details);

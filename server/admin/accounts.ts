@@ -1,20 +1,13 @@
 import { astrologerRole } from '../cloud/answers';
+import { passwordProblem } from '../cloud/passwordRule';
 import { operatorRole } from '../operator/operatorAccount';
 import { AdminError, option, pointer, query, results, userIdOf, type AdminApi, type ReadStdin } from './rest';
-
-export const minPasswordLength = 12;
-// bcrypt, which keeps Parse's password hashes, reads no further.
-const maxPasswordBytes = 72;
 
 /** The password from standard input, checked before anything is changed; it is never shown or repeated. */
 async function readPassword(readStdin: ReadStdin): Promise<string> {
   const password = await readStdin({ secret: true });
-  if ([...password].length < minPasswordLength) {
-    throw new AdminError(`The password must be at least ${minPasswordLength} characters long.`);
-  }
-  if (Buffer.byteLength(password, 'utf8') > maxPasswordBytes) {
-    throw new AdminError(`The password must be at most ${maxPasswordBytes} bytes long.`);
-  }
+  const problem = passwordProblem(password);
+  if (problem) throw new AdminError(problem);
   return password;
 }
 

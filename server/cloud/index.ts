@@ -6,6 +6,9 @@ import type { RequestLimits } from '../limits/requestLimits';
 import type { PushToChannel } from '../push/channelPush';
 import type { UploadQuota } from '../settings';
 import type { PlaySync } from '../store/playSync';
+import { defineOperatorAstrologerFunctions } from '../operator/astrologerFunctions';
+import { deleteAccount, deleteChatHistory } from '../operator/deletion';
+import { defineDeletionRequestFunctions } from '../operator/deletionRequestFunctions';
 import { defineOperatorUserFunctions } from '../operator/userFunctions';
 import { defineAccessRules } from './accessRules';
 import { defineAccountFunctions } from './account';
@@ -92,5 +95,15 @@ export function registerCloudCode(
   definePurchaseFunctions(sdk, { sql, receiptKey, recordUnknown: recordUnknownPurchases, play, log });
   defineOperatorUserFunctions(sdk, { sql, files, log });
   defineFigureFunctions(sdk, { sql, log });
+  const deletion = { sdk, sql, files, log };
+  defineDeletionRequestFunctions(sdk, {
+    sql,
+    runDeletion: (scope, actor, userId, input) =>
+      scope === 'account'
+        ? deleteAccount(deletion, actor, userId, input)
+        : deleteChatHistory(deletion, actor, userId, input),
+    log,
+  });
+  defineOperatorAstrologerFunctions(sdk, { sql, files, log });
   return new Map(Object.entries(questions));
 }

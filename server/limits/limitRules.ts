@@ -1,5 +1,6 @@
 /** The request limits every backend process on one database shares. */
-export type LimitName = 'signUps' | 'freeGrants' | 'addressLogins' | 'usernameLogins' | 'questions';
+export type LimitName =
+  'signUps' | 'freeGrants' | 'addressLogins' | 'usernameLogins' | 'questions' | 'deletionRequests';
 
 /** What a limit counts per: the client's address, the username tried, or the signed-in user. */
 export type LimitSubject = 'address' | 'username' | 'user';
@@ -55,6 +56,13 @@ export const limitRules: Record<LimitName, LimitRule> = {
     seconds: hour,
     per: 'user',
     message: 'You have sent many questions in a short time; try again later.',
+  },
+  deletionRequests: {
+    setting: 'KELVARO_DELETION_REQUESTS_PER_HOUR',
+    points: 10,
+    seconds: hour,
+    per: 'address',
+    message: 'Too many deletion requests from this network; try again later.',
   },
 };
 

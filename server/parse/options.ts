@@ -1,6 +1,7 @@
 import type { ParseServerOptions } from 'parse-server/types/Options';
 import type { ParseSdk } from '../cloud/support';
 import { randomKey } from '../database/dataFolder';
+import { deactivatedSignIn } from '../operator/astrologerActivation';
 import type { BackendSettings } from '../settings';
 import { classDefinitions, privateUserFields } from './schema';
 
@@ -119,15 +120,16 @@ const REFUSED_LOGIN = { code: 101, message: 'Invalid username/password.' } as co
 
 /**
  * Parse logs every error it answers. A refused login is a normal answer, not a fault: the app's first
- * start logs in before it signs up, and is refused.
+ * start logs in before it signs up, and is refused; a deactivated astrologer is refused on purpose.
  */
 function isRefusedLogin(parts: readonly unknown[]): boolean {
   return parts.some(
     (part) =>
       part instanceof Error &&
       'code' in part &&
-      part.code === REFUSED_LOGIN.code &&
-      part.message === REFUSED_LOGIN.message,
+      [REFUSED_LOGIN, deactivatedSignIn].some(
+        ({ code, message }) => part.code === code && part.message === message,
+      ),
   );
 }
 

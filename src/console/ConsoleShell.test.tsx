@@ -18,8 +18,12 @@ const neither: Roles = { astrologer: false, operator: false };
 describe('the page table', () => {
   it.each<[string, Roles, string[]]>([
     ['an astrologer', astrologer, ['waiting']],
-    ['an operator', operator, ['users', 'business', 'audit']],
-    ['an astrologer who is an operator', both, ['waiting', 'users', 'business', 'audit']],
+    ['an operator', operator, ['users', 'deletions', 'astrologers', 'business', 'audit']],
+    [
+      'an astrologer who is an operator',
+      both,
+      ['waiting', 'users', 'deletions', 'astrologers', 'business', 'audit'],
+    ],
     ['someone in neither role', neither, []],
   ])('gives %s their pages in the table order', (_who, roles, keys) => {
     expect(pagesFor(consolePages, roles).map(({ key }) => key)).toEqual(keys);

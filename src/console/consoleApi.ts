@@ -138,6 +138,14 @@ export class ConsoleApi {
     }
   }
 
+  /** Uploads a file through Parse's files endpoint with this session, where the app's photo checks apply. */
+  async upload(file: Blob, name: string): Promise<ApiResult<string>> {
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    const uploaded = await this.client.uploadFile(name, bytes, file.type || 'application/octet-stream');
+    if (!uploaded.success) return { ok: false, failure: uploaded.error };
+    return { ok: true, value: uploaded.result.name };
+  }
+
   async signIn(username: string, password: string): Promise<ApiResult<ConsoleMember>> {
     await this.client.initialize();
     const login = await this.client.logIn(username, password);

@@ -72,6 +72,11 @@ export class ShapeReader {
     return ShapeReader.of(this.json[key], `${this.path}.${key}`);
   }
 
+  objectOrNull(key: string): ShapeReader | null {
+    const value = this.json[key];
+    return value === null || value === undefined ? null : this.object(key);
+  }
+
   list(key: string): ShapeReader[] {
     const value = this.json[key];
     if (!Array.isArray(value)) this.fail(key, 'a list');
