@@ -12,6 +12,8 @@ async function pickerTags(app: AppDriver): Promise<string[]> {
   await app.field.pressSequentially('@');
   const picker = phone.getByTestId('astrologer-picker');
   await expect(picker).toHaveAttribute('data-visible', 'true');
+  // The picker may open before its rows are drawn.
+  await expect(picker.getByTestId('astrologer-row').first()).toBeVisible();
   const tags = await picker.getByTestId('astrologer-row').allTextContents();
   await app.field.fill('');
   return tags;
