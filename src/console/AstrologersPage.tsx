@@ -1,13 +1,9 @@
-import { useCallback, useEffect, useMemo, useState, type FormEvent } from 'react';
+import { useCallback, useMemo, useState, type FormEvent } from 'react';
 import { AstrologersApi, type RosterAstrologer } from './astrologersApi';
 import type { ApiResult } from './consoleApi';
 import type { ConsolePageProps } from './consolePage';
 import { TableScroll } from './TableScroll';
-
-type Listing =
-  | { status: 'loading' }
-  | { status: 'failed'; message: string }
-  | { status: 'loaded'; astrologers: RosterAstrologer[] };
+import { useLoaded } from './useLoaded';
 
 /** What is open beside the list: nothing, the form of a new astrologer, or one astrologer's change. */
 type Panel =
@@ -26,21 +22,14 @@ function ratingText(astrologer: RosterAstrologer): string {
 /** The astrologers with their figures; add one, change one, take one out of the app and back. */
 export function AstrologersPage({ api: consoleApi, ended }: Pick<ConsolePageProps, 'api' | 'ended'>) {
   const api = useMemo(() => new AstrologersApi(consoleApi), [consoleApi]);
-  const [listing, setListing] = useState<Listing>({ status: 'loading' });
   const [panel, setPanel] = useState<Panel>({ kind: 'none' });
   const [problem, setProblem] = useState<string | undefined>();
   const [busy, setBusy] = useState(false);
 
-  const load = useCallback(async () => {
-    const result = await api.astrologers();
-    if (result.ok) setListing({ status: 'loaded', astrologers: result.value });
-    else if (!ended(result.failure)) setListing({ status: 'failed', message: result.failure.message });
-  }, [api, ended]);
-
-  useEffect(() => {
-    const first = setTimeout(() => void load(), 0);
-    return () => clearTimeout(first);
-  }, [load]);
+  const { loaded: listing, reload: load } = useLoaded(
+    useCallback(() => api.astrologers(), [api]),
+    ended,
+  );
 
   /** Runs one change; the panel closes and the list reloads when it succeeded. */
   const run = async (work: () => Promise<ApiResult<unknown>>): Promise<boolean> => {
@@ -126,7 +115,7 @@ export function AstrologersPage({ api: consoleApi, ended }: Pick<ConsolePageProp
               </tr>
             </thead>
             <tbody>
-              {listing.astrologers.map((astrologer) => (
+              {listing.value.map((astrologer) => (
                 <tr key={astrologer.userId} data-user-id={astrologer.userId}>
                   <td>
                     <span className="person">

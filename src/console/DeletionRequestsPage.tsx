@@ -1,14 +1,10 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import type { ConsolePageProps } from './consolePage';
 import { DeletionRequestsApi, type DeletionRequest, type DeletionScope } from './deletionRequestsApi';
 import { localDateTime } from './localTimes';
 import { TableScroll } from './TableScroll';
 import { TypedConfirmAction } from './TypedConfirmAction';
-
-type Listing =
-  | { status: 'loading' }
-  | { status: 'failed'; message: string }
-  | { status: 'loaded'; requests: DeletionRequest[] };
+import { useLoaded } from './useLoaded';
 
 const scopeTexts: Record<DeletionScope, string> = {
   account: 'Whole profile',
@@ -38,21 +34,14 @@ function statusText(request: DeletionRequest): string {
  */
 export function DeletionRequestsPage({ api, ended }: Pick<ConsolePageProps, 'api' | 'ended'>) {
   const requests = useMemo(() => new DeletionRequestsApi(api), [api]);
-  const [listing, setListing] = useState<Listing>({ status: 'loading' });
   const [confirming, setConfirming] = useState<string | undefined>();
   const [problem, setProblem] = useState<string | undefined>();
   const [busy, setBusy] = useState(false);
 
-  const load = useCallback(async () => {
-    const result = await requests.requests();
-    if (result.ok) setListing({ status: 'loaded', requests: result.value });
-    else if (!ended(result.failure)) setListing({ status: 'failed', message: result.failure.message });
-  }, [requests, ended]);
-
-  useEffect(() => {
-    const first = setTimeout(() => void load(), 0);
-    return () => clearTimeout(first);
-  }, [load]);
+  const { loaded: listing, reload: load } = useLoaded(
+    useCallback(() => requests.requests(), [requests]),
+    ended,
+  );
 
   const carryOut = async (request: DeletionRequest, confirm: string, reason: string) => {
     const result = await requests.delete(request.id, confirm, reason);
@@ -74,7 +63,7 @@ export function DeletionRequestsPage({ api, ended }: Pick<ConsolePageProps, 'api
     await load();
   };
 
-  const open = listing.status === 'loaded' ? listing.requests.find(({ id }) => id === confirming) : undefined;
+  const open = listing.status === 'loaded' ? listing.value.find(({ id }) => id === confirming) : undefined;
 
   return (
     <section className="page" aria-labelledby="deletion-requests-title">
@@ -102,10 +91,10 @@ export function DeletionRequestsPage({ api, ended }: Pick<ConsolePageProps, 'api
           {listing.message}
         </p>
       )}
-      {listing.status === 'loaded' && listing.requests.length === 0 && (
+      {listing.status === 'loaded' && listing.value.length === 0 && (
         <p className="muted">No deletion request has come.</p>
       )}
-      {listing.status === 'loaded' && listing.requests.length > 0 && (
+      {listing.status === 'loaded' && listing.value.length > 0 && (
         <TableScroll label="Deletion requests">
           <table className="data-table">
             <thead>
@@ -119,7 +108,7 @@ export function DeletionRequestsPage({ api, ended }: Pick<ConsolePageProps, 'api
               </tr>
             </thead>
             <tbody>
-              {listing.requests.map((request) => (
+              {listing.value.map((request) => (
                 <tr key={request.id}>
                   <td>{localDateTime(request.createdAt)}</td>
                   <td className="data-table__id">{request.identifier}</td>
