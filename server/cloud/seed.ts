@@ -124,23 +124,25 @@ async function setDevelopmentPasswords(sdk: ParseSdk, sql: SqlClient, password: 
   );
 }
 
-/**
- * The Astrologer role, made on the first start of a database, master-only: only the master key (the admin
- * command) adds users to it. Answers its object id.
- */
-export async function ensureAstrologerRole(sdk: ParseSdk): Promise<string> {
-  const found = await new sdk.Query(sdk.Role).equalTo('name', astrologerRole).first({ useMasterKey: true });
+/** A master-only role, made on the first start of a database; answers its object id. */
+export async function ensureRole(sdk: ParseSdk, name: string): Promise<string> {
+  const found = await new sdk.Query(sdk.Role).equalTo('name', name).first({ useMasterKey: true });
   if (found?.id) return found.id;
   const created: unknown = await sdk.CoreManager.getRESTController().request(
     'POST',
     'roles',
-    { name: astrologerRole, ACL: {} },
+    { name, ACL: {} },
     { useMasterKey: true },
   );
   const objectId =
     created && typeof created === 'object' && 'objectId' in created ? created.objectId : undefined;
-  if (typeof objectId !== 'string') throw new Error('Creating the Astrologer role answered no object id');
+  if (typeof objectId !== 'string') throw new Error(`Creating the ${name} role answered no object id`);
   return objectId;
+}
+
+/** The Astrologer role: only the master key (the admin command) adds users to it. */
+export function ensureAstrologerRole(sdk: ParseSdk): Promise<string> {
+  return ensureRole(sdk, astrologerRole);
 }
 
 /**

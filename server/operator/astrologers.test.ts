@@ -8,14 +8,14 @@ import { addTestAstrologer, adminApiOf, logIn, type TestAstrologer } from '../te
 import { addTestOperator } from '../testing/operators';
 import {
   eventually,
+  pngBytes as png,
   restClient,
   signUpUser,
+  uploadFile,
   type RestClient,
   type TestUser,
 } from '../testing/restTestClient';
 import type { RosterAstrologer } from './astrologerRoster';
-
-const png = Buffer.concat([Buffer.from([0x89]), Buffer.from('PNG\r\n\x1a\n\0\0\0\x0dIHDR', 'latin1')]);
 
 let backend: TestBackend;
 let master: RestClient;
@@ -80,19 +80,8 @@ async function questionState(questionId: string) {
   );
 }
 
-async function upload(sessionToken: string, bytes: Buffer, contentType: string) {
-  const response = await fetch(`${backend.serverURL}/files/photo.png`, {
-    method: 'POST',
-    headers: {
-      'X-Parse-Application-Id': backend.appId,
-      'X-Parse-Client-Key': backend.clientKey,
-      'X-Parse-Session-Token': sessionToken,
-      'Content-Type': contentType,
-    },
-    body: new Uint8Array(bytes),
-  });
-  return { status: response.status, body: (await response.json()) as { name?: string; code?: number } };
-}
+const upload = (sessionToken: string, bytes: Buffer, contentType: string) =>
+  uploadFile(backend, sessionToken, bytes, contentType);
 
 async function uploadedPhoto(): Promise<string> {
   const { status, body } = await upload(operator.sessionToken, png, 'image/png');

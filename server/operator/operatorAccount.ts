@@ -1,4 +1,5 @@
 import type { SqlClient } from '../database/sql';
+import { ensureRole } from '../cloud/seed';
 import { refuse, type FunctionRequest, type ParseSdk } from '../cloud/support';
 
 export const operatorRole = 'Operator';
@@ -54,21 +55,7 @@ export async function requireOperator(
   return { kind: 'operator', userId, username };
 }
 
-/**
- * The Operator role, made on the first start of a database, master-only: only the admin command adds users to it.
- * Answers its object id.
- */
-export async function ensureOperatorRole(sdk: ParseSdk): Promise<string> {
-  const found = await new sdk.Query(sdk.Role).equalTo('name', operatorRole).first({ useMasterKey: true });
-  if (found?.id) return found.id;
-  const created: unknown = await sdk.CoreManager.getRESTController().request(
-    'POST',
-    'roles',
-    { name: operatorRole, ACL: {} },
-    { useMasterKey: true },
-  );
-  const objectId =
-    created && typeof created === 'object' && 'objectId' in created ? created.objectId : undefined;
-  if (typeof objectId !== 'string') throw new Error('Creating the Operator role answered no object id');
-  return objectId;
+/** The Operator role: only the admin command adds users to it. */
+export function ensureOperatorRole(sdk: ParseSdk): Promise<string> {
+  return ensureRole(sdk, operatorRole);
 }

@@ -2,7 +2,7 @@
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing';
-import { restClient, signUpUser, type TestUser } from '../testing/restTestClient';
+import { pngBytes, restClient, signUpUser, uploadFile, type TestUser } from '../testing/restTestClient';
 import { sessionLookupCache, type CachedSessionUser, type ParseCacheAdapter } from './sessionLookup';
 
 const require = createRequire(import.meta.url);
@@ -51,18 +51,7 @@ async function parsesLookup(token: string): Promise<unknown> {
 
 async function userWithProfile(): Promise<TestUser> {
   const user = await signUpUser(backend);
-  const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
-  const uploaded = await fetch(`${backend.serverURL}/files/photo.png`, {
-    method: 'POST',
-    headers: {
-      'X-Parse-Application-Id': backend.appId,
-      'X-Parse-Client-Key': backend.clientKey,
-      'X-Parse-Session-Token': user.sessionToken,
-      'Content-Type': 'image/png',
-    },
-    body: new Uint8Array(png),
-  });
-  const photo = (await uploaded.json()) as { name: string; url: string };
+  const { body: photo } = await uploadFile(backend, user.sessionToken, pngBytes, 'image/png');
   const saved = await user.client.request('PUT', `/users/${user.userId}`, {
     nick: 'Lyra',
     city: 'Porto',

@@ -1,9 +1,16 @@
 import { randomUUID } from 'node:crypto';
 import type { PurchaseDetails } from '../store/devStore';
 import type { TestBackend } from './index';
-import { devStoreBuy, eventually, signUpUser, type RestAnswer, type TestUser } from './restTestClient';
+import {
+  devStoreBuy,
+  eventually,
+  pngBytes,
+  signUpUser,
+  uploadFile,
+  type RestAnswer,
+  type TestUser,
+} from './restTestClient';
 
-const png = Buffer.concat([Buffer.from([0x89]), Buffer.from('PNG\r\n\x1a\n\0\0\0\x0dIHDR', 'latin1')]);
 const seededAstrologerId = 'pvsHMfm3Cx';
 
 function resultOf(answer: RestAnswer): unknown {
@@ -25,17 +32,9 @@ export interface Customer extends TestUser {
 export async function customer(backend: TestBackend): Promise<Customer> {
   const user = await signUpUser(backend);
   const email = `${user.username}@Example.org`;
-  const uploaded = await fetch(`${backend.serverURL}/files/photo.png`, {
-    method: 'POST',
-    headers: {
-      'X-Parse-Application-Id': backend.appId,
-      'X-Parse-Client-Key': backend.clientKey,
-      'X-Parse-Session-Token': user.sessionToken,
-      'Content-Type': 'image/png',
-    },
-    body: new Uint8Array(png),
-  });
-  const photo = (await uploaded.json()) as { name: string; url: string };
+  const { body: photo } = await uploadFile(backend, user.sessionToken, pngBytes, 'image/png');
+  if (photo.url === undefined) throw new Error(`The photo upload failed: ${JSON.stringify(photo)}`);
+  const photoUrl = photo.url;
   const saved = await user.client.request('PUT', `/users/${user.userId}`, {
     nick: 'Ada',
     user_email: email,
@@ -75,5 +74,5 @@ export async function customer(backend: TestBackend): Promise<Customer> {
     'SELECT "orderId" FROM "StorePurchase" WHERE "user" = $1',
     [user.userId],
   );
-  return { ...user, email, photoUrl: photo.url, orderId: purchase!.orderId };
+  return { ...user, email, photoUrl, orderId: purchase!.orderId };
 }

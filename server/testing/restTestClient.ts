@@ -56,6 +56,32 @@ export function restClient(
   };
 }
 
+/** The first bytes of a PNG: enough for the server's check of what an upload is. */
+export const pngBytes = Buffer.concat([
+  Buffer.from([0x89]),
+  Buffer.from('PNG\r\n\x1a\n\0\0\0\x0dIHDR', 'latin1'),
+]);
+
+/** POST /files/photo.png with the user's session, as the app uploads a photo. */
+export async function uploadFile(
+  backend: Backend,
+  sessionToken: string,
+  bytes: Buffer,
+  contentType: string,
+): Promise<{ status: number; body: { name?: string; url?: string; code?: number } }> {
+  const response = await fetch(`${backend.serverURL}/files/photo.png`, {
+    method: 'POST',
+    headers: {
+      'X-Parse-Application-Id': backend.appId,
+      'X-Parse-Client-Key': backend.clientKey,
+      'X-Parse-Session-Token': sessionToken,
+      'Content-Type': contentType,
+    },
+    body: new Uint8Array(bytes),
+  });
+  return { status: response.status, body: (await response.json()) as { name?: string; code?: number } };
+}
+
 export interface TestUser {
   userId: string;
   username: string;
