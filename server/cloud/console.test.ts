@@ -684,6 +684,30 @@ describe('development answers', () => {
     expect(await answerAuthorOf(pool)).toBe(heldBy);
   });
 
+  it('takes a pool question whose real astrologer’s hold has run out and answers it', async () => {
+    const pool = await poolQuestion();
+    await takeQuestion(backend.sql, pool, vega.userId, -1);
+    await answerNow(pool);
+    const { heldBy, answered } = await holdOf(pool);
+    expect(answered).toBe(true);
+    expect(seededIds).toContain(heldBy);
+    expect(await answerAuthorOf(pool)).toBe(heldBy);
+  });
+
+  it('leaves an answered pool question as it is', async () => {
+    const pool = await poolQuestion();
+    await takeQuestion(backend.sql, pool, seededIds[1]!, 60);
+    await answerNow(pool);
+    await answerNow(pool);
+    expect(await holdOf(pool)).toEqual({ heldBy: seededIds[1], answered: true });
+    const answers = await backend.sql.oneOrNone<{ count: number }>(
+      `SELECT count(*)::int AS "count" FROM "Chat" q JOIN "Chat" a ON a."room" = q."room" AND a."user" <> a."room"
+       WHERE q."objectId" = $1`,
+      [pool],
+    );
+    expect(answers?.count).toBe(1);
+  });
+
   it('answers a pool question that a development astrologer holds in that astrologer’s name', async () => {
     const pool = await poolQuestion();
     await takeQuestion(backend.sql, pool, seededIds[2]!, 60);

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { SqlClient } from '../database/sql';
 import { answerText, type QuestionKind } from './answers';
 import { loadActiveAstrologers, type AstrologerListing } from './astrologers';
-import { takeQuestion } from './questionHolds';
+import { takeableBy } from './questionHolds';
 import { seedAstrologers } from './seed';
 import type { ParseSdk } from './support';
 
@@ -22,24 +22,34 @@ export function answeredInDevelopment(astrologerId: string | undefined): boolean
 /**
  * Who answers a pool question now: its holder when that is a development astrologer, otherwise a random active
  * one, who takes it first as any astrologer would, so a real astrologer taking it at the same moment keeps it.
- * Nobody while a real astrologer holds it, or once it is answered.
+ * Nobody while a real astrologer holds it, or once it is answered. The look and the take are one statement: the
+ * take runs only when the look finds the question open and held by nobody.
  */
 async function poolAnswerer(
   sql: SqlClient,
   questionId: string,
   active: () => Promise<AstrologerListing[]>,
 ): Promise<string | undefined> {
-  const row = await sql.oneOrNone<{ holder: string | null }>(
-    `SELECT CASE WHEN "heldUntil" > now() THEN "heldBy" END AS "holder"
-     FROM "Chat" WHERE "objectId" = $1 AND "answeredAt" IS NULL`,
-    [questionId],
-  );
+  const candidates = (await active()).filter(({ id }) => developmentAstrologerIds.has(id));
+  const chosen = candidates.length > 0 ? candidates[randomInt(candidates.length)]!.id : undefined;
+  const row = await sql.oneOrNone<{ holder: string | null; taken: boolean }>({
+    name: 'development-take',
+    text: `WITH open AS (
+         SELECT CASE WHEN "heldUntil" > now() THEN "heldBy" END AS "holder"
+         FROM "Chat" WHERE "objectId" = $1::text AND "answeredAt" IS NULL
+       ), taken AS (
+         UPDATE "Chat"
+         SET "heldBy" = $2::text, "heldUntil" = now() + make_interval(secs => $3::float8), "updatedAt" = now()
+         WHERE "objectId" = $1::text AND $2::text IS NOT NULL AND ${takeableBy('$2::text')}
+           AND EXISTS (SELECT 1 FROM open WHERE "holder" IS NULL)
+         RETURNING 1
+       )
+       SELECT "holder", EXISTS (SELECT 1 FROM taken) AS "taken" FROM open`,
+    values: [questionId, chosen ?? null, developmentHoldSeconds],
+  });
   if (!row) return undefined;
   if (row.holder !== null) return developmentAstrologerIds.has(row.holder) ? row.holder : undefined;
-  const candidates = (await active()).filter(({ id }) => developmentAstrologerIds.has(id));
-  if (candidates.length === 0) return undefined;
-  const chosen = candidates[randomInt(candidates.length)]!.id;
-  return (await takeQuestion(sql, questionId, chosen, developmentHoldSeconds)) ? chosen : undefined;
+  return row.taken ? chosen : undefined;
 }
 
 /**

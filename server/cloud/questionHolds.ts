@@ -7,6 +7,11 @@ import { defineFunction, refuse, stringParam, type ParseSdk } from './support';
  * nobody, and held by nobody else (or by someone whose hold has run out). Of two takes at the same moment, from
  * any processes, one wins; taking again extends the hold. Answers the end of the hold, or undefined when refused.
  */
+/** Whether the "Chat" row is a pool question `astrologer` may take now, as SQL over that row. */
+export const takeableBy = (astrologer: string): string =>
+  `"user" = "room" AND "astrologer" IS NULL AND "answeredAt" IS NULL
+   AND ("heldBy" IS NULL OR "heldBy" = ${astrologer} OR "heldUntil" IS NULL OR "heldUntil" <= now())`;
+
 export async function takeQuestion(
   sql: SqlClient,
   questionId: string,
@@ -16,8 +21,7 @@ export async function takeQuestion(
   const row = await sql.oneOrNone<{ heldUntil: Date }>(
     `UPDATE "Chat"
      SET "heldBy" = $2, "heldUntil" = now() + make_interval(secs => $3), "updatedAt" = now()
-     WHERE "objectId" = $1 AND "user" = "room" AND "astrologer" IS NULL AND "answeredAt" IS NULL
-       AND ("heldBy" IS NULL OR "heldBy" = $2 OR "heldUntil" IS NULL OR "heldUntil" <= now())
+     WHERE "objectId" = $1 AND ${takeableBy('$2')}
      RETURNING "heldUntil"`,
     [questionId, astrologerId, seconds],
   );
