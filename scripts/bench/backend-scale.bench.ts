@@ -1,9 +1,12 @@
 // Scaling out: 200 users × 5 questions through one backend process, then through two processes on one database
 // (each user's calls alternate between them). Prints the questions per second of each, their ratio, the latency
-// of SendQuestion (p50/p99) and whether every counter came out exact. Bounded: a fixed number of users, at most
-// CONCURRENCY of them at once, and a time limit per run. The questions go out through node:http with kept-alive
-// connections, in the app's wire form: fetch costs this process about 1 ms of CPU a call, which made it, not the
-// backend, the limit of two processes.
+// of SendQuestion (p50/p99) and whether every counter came out exact. Then this machine's own ceiling for two:
+// two one-process backends, each with its own database, sharing nothing but the machine and this client, each
+// given half the users and half the concurrency, at the same time. What two processes on one database lose
+// against them is what sharing the database costs; the rest is what the machine gives to twice the work. Bounded:
+// a fixed number of users, at most CONCURRENCY of them at once, and a time limit per run. The questions go out
+// through node:http with kept-alive connections, in the app's wire form: fetch costs this process about 1 ms of
+// CPU a call, which made it, not the backend, the limit of two processes.
 import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import { chmod, mkdtemp, rm } from 'node:fs/promises';
@@ -98,7 +101,7 @@ async function preparedUser(
   return { userId: user.userId, clients };
 }
 
-async function run(processCount: number): Promise<RunFigures> {
+async function run(processCount: number, userCount = USERS, concurrency = CONCURRENCY): Promise<RunFigures> {
   const database = await startTestDatabase();
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'kelvaro-scale-'));
   const processes: BackendProcess[] = [];
@@ -113,13 +116,17 @@ async function run(processCount: number): Promise<RunFigures> {
       ...(await Promise.all(Array.from({ length: processCount }, () => startBackendProcess(env)))),
     );
     const users: { userId: string; clients: QuestionSender[] }[] = [];
-    await pool(USERS, CONCURRENCY, async (index) => void users.push(await preparedUser(processes, index)));
+    await pool(
+      userCount,
+      concurrency,
+      async (index) => void users.push(await preparedUser(processes, index)),
+    );
 
     const latencies: number[] = [];
     let failures = 0;
     const deadline = Date.now() + RUN_LIMIT_MS;
     const began = performance.now();
-    await pool(users.length, CONCURRENCY, async (index) => {
+    await pool(users.length, concurrency, async (index) => {
       const { clients } = users[index]!;
       for (let question = 0; question < QUESTIONS && Date.now() < deadline; question++) {
         const client = clients[(index + question) % clients.length]!;
@@ -138,10 +145,8 @@ async function run(processCount: number): Promise<RunFigures> {
     const where = encodeURIComponent(
       JSON.stringify({ objectId: { $in: users.map(({ userId }) => userId) } }),
     );
-    const rows = (await master.request('GET', `/users?where=${where}&limit=${USERS}`)).body.results as Record<
-      string,
-      unknown
-    >[];
+    const rows = (await master.request('GET', `/users?where=${where}&limit=${userCount}`)).body
+      .results as Record<string, unknown>[];
     // The users' questions: the messages of their rooms that cannot be rated (answers can), pool questions too,
     // whose astrologer is none.
     const questions = await master.request(
@@ -151,9 +156,9 @@ async function run(processCount: number): Promise<RunFigures> {
       )}&count=1&limit=0`,
     );
     const exact =
-      rows.length === USERS &&
+      rows.length === userCount &&
       rows.every((row) => row.questions === 6 - QUESTIONS && row.questionsAsked === QUESTIONS) &&
-      questions.body.count === USERS * QUESTIONS;
+      questions.body.count === userCount * QUESTIONS;
     latencies.sort((a, b) => a - b);
     return {
       questionsPerSecond: latencies.length / seconds,
@@ -181,5 +186,16 @@ export default async function benchBackendScale(): Promise<void> {
   const two = await run(2);
   line('two processes   ', two);
   console.log(`two / one: ${(two.questionsPerSecond / one.questionsPerSecond).toFixed(2)}× the throughput`);
+  const pair = await Promise.all([1, 2].map(() => run(1, USERS / 2, CONCURRENCY / 2)));
+  const together = pair.reduce((sum, figures) => sum + figures.questionsPerSecond, 0);
+  const exact = pair.every((figures) => figures.exact) ? 'exact' : 'WRONG';
+  console.log(
+    `two apart (${USERS / 2} users, ${CONCURRENCY / 2} at once, on its own database, each): ` +
+      `${together.toFixed(0)} questions/s together, counters ${exact}`,
+  );
+  console.log(
+    `apart / one: ${(together / one.questionsPerSecond).toFixed(2)}×, this machine's ceiling for two; ` +
+      `two processes on one database reach ${(two.questionsPerSecond / together).toFixed(2)} of it`,
+  );
   agent.destroy();
 }

@@ -38,9 +38,7 @@ export function answerText(kind: QuestionKind, astrologerName: string): string {
   }
 }
 
-function pushAlert(astrologerName: string): string {
-  return `${astrologerName || 'Your astrologer'} has answered you`;
-}
+const pushTitle = 'Kelvaro';
 
 /** Whether every <bold> and <italic> is closed, in order; the app would show a stray tag as text. */
 export function hasBalancedMarkup(text: string): boolean {
@@ -186,60 +184,128 @@ async function answerRefusal(
   return refuse(sdk, sdk.Error.OBJECT_NOT_FOUND, 'Object not found.');
 }
 
+/** A statement's values, added in order; each answers its placeholder. */
+function statementValues(): { values: unknown[]; param: (value: unknown) => string } {
+  const values: unknown[] = [];
+  return { values, param: (value) => (values.push(value), `$${values.length}`) };
+}
+
 /**
- * Stores the answer in the asker's room (rateable, in the chat's markup, written by the answering astrologer: the
- * one named, else the question's astrologer or its live holder) and pushes to the asker's channel, "user_" +
- * username. Each question is answered once: the claim of its `answeredAt` is a guarded update in the same statement
- * as the answer, so two answers at the same moment, from any processes, store one, a holder's answer only while
- * the hold runs, and a failed store leaves the question unanswered.
+ * Writes the answer that `claimed` makes: an UPDATE of "Chat" FROM "question" (the question `questionId`, read by
+ * its primary key and locked, so the conditions are checked on its newest version however many answer at once)
+ * returning the question's "room", the answer's "author", "kind" and "text". The answer is rateable, in the
+ * asker's room, by the author, and pushed to the asker's channel, "user_" + username. The claim, the answer and,
+ * for a channel without devices, the record of its push are one statement and commit together; a channel with
+ * devices is sent to after the commit. Answers the answer's id, or undefined when the claim matched nothing (and
+ * nothing was written).
+ */
+async function storeClaimedAnswer(
+  { sql, push, log }: AnswerServices,
+  name: string,
+  questionId: string,
+  claimed: (param: (value: unknown) => string, question: string) => string,
+): Promise<string | undefined> {
+  const answerId = newChatId();
+  const { values, param } = statementValues();
+  const question = `${param(questionId)}::text`;
+  const claim = claimed(param, question);
+  const now = param(parseTimestamp());
+  // Conditions on the question's columns in the UPDATE itself would let the planner read the question through the
+  // waiting questions' index, all of it, instead of by its id.
+  const text = `WITH "question" AS (
+       SELECT * FROM "Chat" WHERE "objectId" = ${question} FOR UPDATE
+     ), "claimed" AS (${claim}), "stored" AS (
+       INSERT INTO "Chat" ("objectId", "createdAt", "updatedAt", "_rperm", "_wperm", "room", "user", "text",
+         "kind", "canRate", "messageSeen")
+       SELECT ${param(answerId)}::text, ${now}::timestamptz, ${now}::timestamptz, ARRAY["room"], ARRAY["room"],
+         "room", "author", "text", COALESCE("kind", 'chat'), true, false
+       FROM "claimed"
+       RETURNING "room", "user"
+     ), "told" AS (
+       SELECT 'user_' || COALESCE(asker."username", '') AS "channel",
+         COALESCE(NULLIF(writer."nick", ''), 'Your astrologer') || ' has answered you' AS "alert"
+       FROM "stored"
+       JOIN "_User" asker ON asker."objectId" = "stored"."room"
+       JOIN "_User" writer ON writer."objectId" = "stored"."user"
+     ), ${push.inStatement('"told"', pushTitle, param)}
+     SELECT "channel", "alert", (SELECT "found" FROM "pushDevices") AS "devices" FROM "told"`;
+  const stored = await sql.oneOrNone<{ channel: string; alert: string; devices: boolean }>({
+    name,
+    text,
+    values,
+  });
+  if (!stored) return undefined;
+  // The answer is stored and the app fetches it on its next start or resume; a failed push does not undo it.
+  if (stored.devices) {
+    await push
+      .send(stored.channel, { alert: stored.alert, title: pushTitle })
+      .catch((error: unknown) => log(`The push for answer ${answerId} failed: ${String(error)}`));
+  }
+  return answerId;
+}
+
+/**
+ * Stores the answer in the asker's room (in the chat's markup, written by the answering astrologer: the one named,
+ * else the question's astrologer or its live holder) with its push (see storeClaimedAnswer). Each question is
+ * answered once: the claim of its `answeredAt` is a guarded update in the same statement as the answer, so two
+ * answers at the same moment, from any processes, store one, a holder's answer only while the hold runs, and a
+ * failed store leaves the question unanswered.
  */
 async function storeAnswer(
   sdk: ParseSdk,
-  { sql, push, log }: AnswerServices,
+  services: AnswerServices,
   questionId: string,
   text: string,
   answering: Partial<Answering>,
 ): Promise<string> {
-  const answerId = newChatId();
-  const author = `COALESCE($5::text, "astrologer", CASE WHEN "heldUntil" > now() THEN "heldBy" END)`;
-  const stored = await sql.oneOrNone<{ username: string | null; nick: string | null }>({
-    name: 'answer-store',
-    text: `WITH claimed AS (
-         UPDATE "Chat" SET "answeredAt" = now(), "updatedAt" = now()
-         WHERE "objectId" = $1::text AND "answeredAt" IS NULL AND "user" = "room"
-           AND ($6::text IS NULL OR ("heldBy" = $6::text AND "heldUntil" > now()))
-           AND ($5::text IS NULL OR ${roleMember('$5::text', '$7::text')})
-           AND EXISTS (SELECT 1 FROM "_User" WHERE "objectId" = ${author})
-           AND EXISTS (SELECT 1 FROM "_User" WHERE "objectId" = "Chat"."room")
-         RETURNING "room", ${author} AS "author", "kind"
-       ), stored AS (
-         INSERT INTO "Chat" ("objectId", "createdAt", "updatedAt", "_rperm", "_wperm", "room", "user", "text",
-           "kind", "canRate", "messageSeen")
-         SELECT $2::text, $3::timestamptz, $3::timestamptz, ARRAY["room"], ARRAY["room"], "room", "author",
-           $4::text, COALESCE("kind", 'chat'), true, false
-         FROM claimed
-         RETURNING "room", "user"
-       )
-       SELECT asker."username", writer."nick" FROM stored
-       JOIN "_User" asker ON asker."objectId" = stored."room"
-       JOIN "_User" writer ON writer."objectId" = stored."user"`,
-    values: [
-      questionId,
-      answerId,
-      parseTimestamp(),
-      text,
-      answering.author ?? null,
-      answering.heldBy ?? null,
-      astrologerRole,
-    ],
+  const stored = await storeClaimedAnswer(services, 'answer-store', questionId, (param, question) => {
+    const named = `${param(answering.author ?? null)}::text`;
+    const holder = `${param(answering.heldBy ?? null)}::text`;
+    const author = `COALESCE(${named}, q."astrologer", CASE WHEN q."heldUntil" > now() THEN q."heldBy" END)`;
+    return `UPDATE "Chat" SET "answeredAt" = now(), "updatedAt" = now() FROM "question" q
+       WHERE "Chat"."objectId" = ${question} AND q."answeredAt" IS NULL AND q."user" = q."room"
+         AND (${holder} IS NULL OR (q."heldBy" = ${holder} AND q."heldUntil" > now()))
+         AND (${named} IS NULL OR ${roleMember(named, `${param(astrologerRole)}::text`)})
+         AND EXISTS (SELECT 1 FROM "_User" WHERE "objectId" = ${author})
+         AND EXISTS (SELECT 1 FROM "_User" WHERE "objectId" = q."room")
+       RETURNING q."room", ${author} AS "author", q."kind", ${param(text)}::text AS "text"`;
   });
-  if (!stored) throw await answerRefusal(sdk, sql, questionId, answering);
-  // The answer is stored and the app fetches it on its next start or resume; a failed push does not undo it.
-  await push(`user_${stored.username ?? ''}`, {
-    alert: pushAlert(stored.nick ?? ''),
-    title: 'Kelvaro',
-  }).catch((error: unknown) => log(`The push for answer ${answerId} failed: ${String(error)}`));
-  return answerId;
+  if (stored === undefined) throw await answerRefusal(sdk, services.sql, questionId, answering);
+  return stored;
+}
+
+/**
+ * A development astrologer's answer to a pool question in one statement: the live holder's when that is one of
+ * `developmentIds`, else `chosen`'s, who takes the question for `holdSeconds` as a take would; signed with the
+ * author's nick between `signature.before` and `signature.after`. Answers undefined, having written nothing, when
+ * the question is not an open pool question, a real astrologer holds it, nobody was chosen, or the author is no
+ * astrologer, has a nick the markup check or the length would refuse, or the asker is gone: the caller then goes
+ * the long way, which tells these apart.
+ */
+export function answerPoolQuestionInDevelopment(
+  services: AnswerServices,
+  question: { questionId: string; chosen: string | undefined; developmentIds: readonly string[] },
+  signature: { before: string; after: string },
+  holdSeconds: number,
+): Promise<string | undefined> {
+  return storeClaimedAnswer(services, 'development-pool-answer', question.questionId, (param, id) => {
+    const liveHolder = `CASE WHEN q."heldUntil" > now() THEN q."heldBy" END`;
+    const author = `COALESCE(${liveHolder}, ${param(question.chosen ?? null)}::text)`;
+    const nick = `(SELECT COALESCE(w."nick", '') FROM "_User" w WHERE w."objectId" = ${author})`;
+    // Each code point is at most two of the UTF-16 units the answer's length is counted in.
+    const nickRoom = Math.floor((maxAnswerLength - signature.before.length - signature.after.length) / 2);
+    return `UPDATE "Chat" SET "answeredAt" = now(), "updatedAt" = now(), "heldBy" = ${author},
+         "heldUntil" = CASE WHEN ${liveHolder} IS NULL
+           THEN now() + make_interval(secs => ${param(holdSeconds)}::float8) ELSE q."heldUntil" END
+       FROM "question" q
+       WHERE "Chat"."objectId" = ${id} AND q."user" = q."room" AND q."astrologer" IS NULL
+         AND q."answeredAt" IS NULL AND ${author} = ANY(${param(question.developmentIds)}::text[])
+         AND ${nick} !~ '</?(bold|italic)>' AND char_length(${nick}) <= ${param(nickRoom)}::int
+         AND ${roleMember(author, `${param(astrologerRole)}::text`)}
+         AND EXISTS (SELECT 1 FROM "_User" WHERE "objectId" = q."room")
+       RETURNING q."room", ${author} AS "author", q."kind",
+         ${param(signature.before)}::text || ${nick} || ${param(signature.after)}::text AS "text"`;
+  });
 }
 
 /** Reads a parameter, keeping its refusal to throw in its turn. */

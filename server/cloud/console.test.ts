@@ -15,6 +15,9 @@ import {
   type TestUser,
 } from '../testing/restTestClient';
 import type { ConsoleListEntry } from './consoleFunctions';
+import type { PreparedQuery, SqlClient } from '../database/sql';
+import { channelPush } from '../push/channelPush';
+import { loadActiveAstrologers } from './astrologers';
 import { developmentAnswer } from './developmentAnswers';
 import { takeQuestion } from './questionHolds';
 import { developmentAstrologerPassword, developmentAstrologerUsernames, seedAstrologers } from './seed';
@@ -664,20 +667,51 @@ describe('development answers', () => {
     expect((released.body.result as { released: number }).released).toBe(scheduled);
   });
 
-  // Called as the scheduler calls it, in this process's Parse, so a test can wait for it to finish.
+  // Called as the scheduler calls it, over this process's connection, so a test can wait for it to finish. These
+  // askers have no devices: the push is recorded in the answer's statement and nothing is sent.
+  const statements: string[] = [];
+  /** The backend's connection, noting each statement's name (or its text) in `statements`. */
+  const noted: SqlClient = {
+    none: (query, values) => (note(query), backend.sql.none(query, values)),
+    oneOrNone: (query, values) => (note(query), backend.sql.oneOrNone(query, values)),
+    any: (query, values) => (note(query), backend.sql.any(query, values)),
+    tx: () => Promise.reject(new Error('A development answer needs no transaction of its own.')),
+  };
+  const note = (query: string | PreparedQuery) => statements.push(typeof query === 'string' ? query : query.name);
   const answerNow = (id: string) =>
-    developmentAnswer(Parse, backend.sql, { id, kind: 'chat', astrologerId: undefined });
+    developmentAnswer(
+      Parse,
+      { id, kind: 'chat', astrologerId: undefined },
+      {
+        active: () => loadActiveAstrologers(Parse),
+        services: {
+          sql: noted,
+          push: channelPush(
+            backend.sql,
+            { send: () => Promise.reject(new Error('These askers have no devices.')) },
+            { schemaOf: () => undefined, postgresObjectToParseObject: (_name, row) => row, expandFiles: async () => {} },
+            () => undefined,
+          ),
+          log: () => undefined,
+        },
+      },
+    );
 
   it('leaves a pool question alone while a real astrologer holds it', async () => {
     const pool = await poolQuestion();
     await vega.client.call('TakeQuestion', { questionId: pool });
+    statements.length = 0;
     await answerNow(pool);
+    expect(statements).toEqual(['development-pool-answer', 'development-take']);
     expect(await holdOf(pool)).toEqual({ heldBy: vega.userId, answered: false });
   });
 
   it('takes a free pool question for a development astrologer and answers it in their name', async () => {
     const pool = await poolQuestion();
+    statements.length = 0;
     await answerNow(pool);
+    // The take, the answer and the record of its push are one statement, one commit.
+    expect(statements).toEqual(['development-pool-answer']);
     const { heldBy, answered } = await holdOf(pool);
     expect(answered).toBe(true);
     expect(seededIds).toContain(heldBy);

@@ -1,7 +1,13 @@
 import { randomInt } from 'node:crypto';
 import type { SqlClient } from '../database/sql';
-import { answerText, type QuestionKind } from './answers';
-import { loadActiveAstrologers, type AstrologerListing } from './astrologers';
+import {
+  answerAsMaster,
+  answerPoolQuestionInDevelopment,
+  answerText,
+  type AnswerServices,
+  type QuestionKind,
+} from './answers';
+import type { AstrologerListing } from './astrologers';
 import { takeableBy } from './questionHolds';
 import { seedAstrologers } from './seed';
 import type { ParseSdk } from './support';
@@ -10,6 +16,14 @@ import type { ParseSdk } from './support';
 const developmentHoldSeconds = 60;
 
 const developmentAstrologerIds = new Set(seedAstrologers.map(({ id }) => id));
+const developmentIds = [...developmentAstrologerIds];
+
+/** The canned answer of `kind` around where the astrologer's nick goes. */
+function signatureOf(kind: QuestionKind): { before: string; after: string } {
+  // A database text never holds NUL, so it marks the nick's place.
+  const [before = '', after = ''] = answerText(kind, '\u0000').split('\u0000');
+  return { before, after };
+}
 
 /**
  * Whether the development astrologers answer a question sent to `astrologerId` (none: the pool's). A question
@@ -17,6 +31,14 @@ const developmentAstrologerIds = new Set(seedAstrologers.map(({ id }) => id));
  */
 export function answeredInDevelopment(astrologerId: string | undefined): boolean {
   return astrologerId === undefined || developmentAstrologerIds.has(astrologerId);
+}
+
+/** A random active development astrologer, to take a pool question nobody holds. */
+async function chooseDevelopmentAstrologer(
+  active: () => Promise<AstrologerListing[]>,
+): Promise<string | undefined> {
+  const candidates = (await active()).filter(({ id }) => developmentAstrologerIds.has(id));
+  return candidates.length > 0 ? candidates[randomInt(candidates.length)]!.id : undefined;
 }
 
 /**
@@ -30,8 +52,7 @@ async function poolAnswerer(
   questionId: string,
   active: () => Promise<AstrologerListing[]>,
 ): Promise<string | undefined> {
-  const candidates = (await active()).filter(({ id }) => developmentAstrologerIds.has(id));
-  const chosen = candidates.length > 0 ? candidates[randomInt(candidates.length)]!.id : undefined;
+  const chosen = await chooseDevelopmentAstrologer(active);
   const row = await sql.oneOrNone<{ holder: string | null; taken: boolean }>({
     name: 'development-take',
     text: `WITH open AS (
@@ -68,24 +89,35 @@ async function nickOf(
   return typeof nick === 'string' ? nick : '';
 }
 
-/** How the development astrologer reaches the active astrologers and "AnswerQuestion"; by default as any caller. */
+/** What the development astrologer answers with: the active astrologers, and the answer's database and push. */
 export interface DevelopmentAnswering {
   active: () => Promise<AstrologerListing[]>;
-  answer: (params: { questionId: string; text: string; astrologerId: string }) => Promise<unknown>;
+  services: AnswerServices;
 }
 
-/** The development astrologer answers through "AnswerQuestion" with the master key, as the admin command does. */
+/**
+ * The development astrologer answers as "AnswerQuestion" with the master key does, in the name of the question's
+ * astrologer or of the pool question's answerer. A pool question is usually taken, answered and its push recorded
+ * in one statement; when that statement finds something to tell apart (a real astrologer's hold, an answered
+ * question, a missing asker), the take and the answer run apart, as any astrologer's would.
+ */
 export async function developmentAnswer(
   sdk: ParseSdk,
-  sql: SqlClient,
   question: { id: string; kind: QuestionKind; astrologerId: string | undefined },
-  via: DevelopmentAnswering = {
-    active: () => loadActiveAstrologers(sdk),
-    answer: (params) => sdk.Cloud.run('AnswerQuestion', params, { useMasterKey: true }),
-  },
+  via: DevelopmentAnswering,
 ): Promise<void> {
-  const author = question.astrologerId ?? (await poolAnswerer(sql, question.id, via.active));
+  if (question.astrologerId === undefined) {
+    const chosen = await chooseDevelopmentAstrologer(via.active);
+    const answered = await answerPoolQuestionInDevelopment(
+      via.services,
+      { questionId: question.id, chosen, developmentIds },
+      signatureOf(question.kind),
+      developmentHoldSeconds,
+    );
+    if (answered !== undefined) return;
+  }
+  const author = question.astrologerId ?? (await poolAnswerer(via.services.sql, question.id, via.active));
   if (author === undefined) return;
   const text = answerText(question.kind, await nickOf(sdk, author, via.active));
-  await via.answer({ questionId: question.id, text, astrologerId: author });
+  await answerAsMaster(sdk, via.services, { questionId: question.id, text, astrologerId: author });
 }

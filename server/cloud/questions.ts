@@ -9,7 +9,7 @@ import { currentRequest } from '../http/requestScope';
 import type { RequestLimits } from '../limits/requestLimits';
 import type { PushToChannel } from '../push/channelPush';
 import type { AnswerHolds } from './answerHolds';
-import { answerAsMaster, type QuestionKind } from './answers';
+import type { QuestionKind } from './answers';
 import type { AstrologerCache, AstrologerListing } from './astrologers';
 import type { CounterField } from './counters';
 import { answeredInDevelopment, developmentAnswer } from './developmentAnswers';
@@ -81,11 +81,7 @@ export function defineQuestionFunctions(
   const { sql, astrologers, push, replies, limits, log, answerHolds } = deps;
 
   // The development astrologer answers as a real one does, through the same answer as "AnswerQuestion".
-  const answering = {
-    active: () => astrologers.list(),
-    answer: (params: { questionId: string; text: string; astrologerId: string }) =>
-      answerAsMaster(sdk, { sql, push, log }, params),
-  };
+  const answering = { active: () => astrologers.list(), services: { sql, push, log } };
 
   /** What a call with a request id that an earlier call holds answers. */
   const answerRepeat = (held: Extract<StoreOutcome, { kind: 'done' | 'running' | 'otherUser' }>) => {
@@ -164,7 +160,7 @@ export function defineQuestionFunctions(
     if (replies && answeredInDevelopment(astrologerId)) {
       const schedule = () =>
         replies.schedule(() =>
-          developmentAnswer(sdk, sql, { id: questionId, kind, astrologerId }, answering),
+          developmentAnswer(sdk, { id: questionId, kind, astrologerId }, answering),
         );
       if (answerHolds) answerHolds.scheduleOrKeep(userId, schedule);
       else schedule();

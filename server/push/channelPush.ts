@@ -26,7 +26,20 @@ export interface ChannelPushAdapter {
   send(body: { data?: PushData }, installations: Record<string, unknown>[]): Promise<unknown>;
 }
 
-export type PushToChannel = (channel: string, data: PushData) => Promise<void>;
+/**
+ * A push to the installations of one channel: on its own, or inside a statement of the caller's that decides the
+ * channel and the alert (the answer's, so that the answer and the record of its push commit together).
+ */
+export interface PushToChannel {
+  send(channel: string, data: PushData): Promise<void>;
+  /**
+   * SQL for the caller's WITH over `source`, a CTE with the text columns "channel" and "alert" (one row, or none
+   * for no push): "pushDevices"."found" tells whether the channel has devices, for which the caller then calls
+   * `send`; without devices the status a push to none ends with is written in the same statement, exactly as
+   * `send` writes it. `param` adds a value to the caller's statement and answers its placeholder.
+   */
+  inStatement(source: string, title: string, param: (value: unknown) => string): string;
+}
 
 /** Counts per device type of the results that were, or were not, transmitted; null when there are none. */
 function perType(results: PushResult[], transmitted: boolean): Record<string, number> | null {
@@ -87,7 +100,26 @@ export function channelPush(
       now,
     ];
   };
-  return async (channel, data) => {
+  const inStatement = (source: string, title: string, param: (value: unknown) => string): string => {
+    const instant = new Date().toISOString();
+    // The same instant as text, as Parse keeps it; one parameter cannot be both types.
+    const [now, nowText] = [param(instant), param(instant)];
+    // JSON.stringify's text, made by the database: to_json escapes a string as JSON.stringify does.
+    return `"pushDevices" AS (
+         SELECT EXISTS (
+           SELECT 1 FROM "_Installation", ${source}
+           WHERE "channels" @> jsonb_build_array(${source}."channel") AND "deviceToken" IS NOT NULL
+         ) AS "found"
+       ), "pushRecorded" AS (
+         INSERT INTO "_PushStatus" (${statusColumns})
+         SELECT ${param(newObjectId())}::text, ${now}::timestamptz, ${now}::timestamptz, ${nowText}::text, 'rest',
+           '{"channels":{"$in":[' || to_json(${source}."channel")::text || ']}}',
+           '{"alert":' || to_json(${source}."alert")::text || ',"title":' || to_json(${param(title)}::text)::text || '}',
+           'succeeded', 0, NULL, md5(${source}."alert"), NULL, NULL, NULL, '{}', '{}'
+         FROM ${source} WHERE NOT (SELECT "found" FROM "pushDevices")
+       )`;
+  };
+  const send = async (channel: string, data: PushData): Promise<void> => {
     const now = new Date().toISOString();
     // Most channels have no device: the status of a push to none is known before the read, so it is written in
     // the same statement, only when the read finds nobody.
@@ -129,4 +161,5 @@ export function channelPush(
       values: status(channel, data, now, results, failure),
     });
   };
+  return { send, inStatement };
 }
