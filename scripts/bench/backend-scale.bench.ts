@@ -5,13 +5,13 @@
 // given half the users and half the concurrency, at the same time. What two processes on one database lose
 // against them is what sharing the database costs; the rest is what the machine gives to twice the work. Bounded:
 // a fixed number of users, at most CONCURRENCY of them at once, and a time limit per run. The questions go out
-// through node:http with kept-alive connections, in the app's wire form: fetch costs this process about 1 ms of
-// CPU a call, which made it, not the backend, the limit of two processes.
-import { randomUUID } from 'node:crypto';
-import http from 'node:http';
+// from CLIENT_THREADS worker threads (scaleClient.mjs) through node:http with kept-alive connections, in the app's
+// wire form: one thread, at about 0.5 ms of CPU a question, had become the limit of two processes.
+import { once } from 'node:events';
 import { chmod, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { readSettings } from '../../server/settings';
 import type { PurchaseDetails } from '../../server/store/devStore';
 import { readMasterKey, startTestDatabase } from '../../server/testing';
@@ -22,6 +22,7 @@ const USERS = 200;
 const QUESTIONS = 5;
 const CONCURRENCY = 50;
 const RUN_LIMIT_MS = 180_000;
+const CLIENT_THREADS = 2;
 
 const { appId, clientKey } = readSettings();
 
@@ -33,42 +34,23 @@ interface RunFigures {
   exact: boolean;
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
+/** What a client thread is given (see scaleClient.mjs). */
+interface ClientShare {
+  serverURLs: string[];
+  appId: string;
+  clientKey: string;
+  /** The share's users: their session and their number among all users. */
+  users: { sessionToken: string; index: number }[];
+  concurrency: number;
+  questions: number;
+  /** Date.now() after which no further question is sent. */
+  deadline: number;
 }
 
-/** POST /functions/SendQuestion as the app sends it; answers the HTTP status. */
-type QuestionSender = (message: string, requestId: string) => Promise<number>;
-
-const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-
-function questionSender(serverURL: string, sessionToken: string): QuestionSender {
-  const url = new URL(`${serverURL}/functions/SendQuestion`);
-  return (message, requestId) =>
-    new Promise((resolve, reject) => {
-      const body = JSON.stringify({ message });
-      const request = http.request(
-        url,
-        {
-          method: 'POST',
-          agent,
-          headers: {
-            'X-Parse-Application-Id': appId,
-            'X-Parse-Client-Key': clientKey,
-            'X-Parse-Session-Token': sessionToken,
-            'X-Parse-Request-Id': requestId,
-            'Content-Type': 'application/json',
-            'Content-Length': Buffer.byteLength(body),
-          },
-        },
-        (response) => {
-          response.resume();
-          response.once('end', () => resolve(response.statusCode ?? 0));
-        },
-      );
-      request.once('error', reject);
-      request.end(body);
-    });
+/** What a client thread answers once its users have asked. */
+interface ClientResult {
+  latencies: number[];
+  failures: number;
 }
 
 /** Runs `work` for 0..count-1 with at most `limit` at once. */
@@ -81,11 +63,15 @@ async function pool(count: number, limit: number, work: (index: number) => Promi
   );
 }
 
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
+}
+
 /** A user ready to ask: signed up, granted, and six questions bought (one granted, five bought). */
 async function preparedUser(
   processes: BackendProcess[],
   index: number,
-): Promise<{ userId: string; clients: QuestionSender[] }> {
+): Promise<{ userId: string; sessionToken: string; index: number }> {
   const home = processes[index % processes.length]!;
   const backend = (process: BackendProcess) => ({ serverURL: process.serverURL, appId, clientKey });
   const user = await signUpUser(backend(home));
@@ -97,8 +83,7 @@ async function preparedUser(
     signature: bought.signature,
   });
   if (credit.status !== 200) throw new Error(`The purchase was refused: ${JSON.stringify(credit.body)}`);
-  const clients = processes.map((process) => questionSender(process.serverURL, user.sessionToken));
-  return { userId: user.userId, clients };
+  return { userId: user.userId, sessionToken: user.sessionToken, index };
 }
 
 async function run(processCount: number, userCount = USERS, concurrency = CONCURRENCY): Promise<RunFigures> {
@@ -115,28 +100,44 @@ async function run(processCount: number, userCount = USERS, concurrency = CONCUR
     processes.push(
       ...(await Promise.all(Array.from({ length: processCount }, () => startBackendProcess(env)))),
     );
-    const users: { userId: string; clients: QuestionSender[] }[] = [];
+    const users: { userId: string; sessionToken: string; index: number }[] = [];
     await pool(
       userCount,
       concurrency,
       async (index) => void users.push(await preparedUser(processes, index)),
     );
 
-    const latencies: number[] = [];
-    let failures = 0;
+    // Each client thread takes every CLIENT_THREADS-th user and its share of the concurrency.
+    const threads = await Promise.all(
+      Array.from({ length: CLIENT_THREADS }, async () => {
+        const worker = new Worker(new URL('./scaleClient.mjs', import.meta.url));
+        await once(worker, 'message');
+        return worker;
+      }),
+    );
     const deadline = Date.now() + RUN_LIMIT_MS;
     const began = performance.now();
-    await pool(users.length, concurrency, async (index) => {
-      const { clients } = users[index]!;
-      for (let question = 0; question < QUESTIONS && Date.now() < deadline; question++) {
-        const client = clients[(index + question) % clients.length]!;
-        const sent = performance.now();
-        const status = await client(`Question ${question + 1} of user ${index + 1}`, randomUUID());
-        latencies.push(performance.now() - sent);
-        if (status !== 200) failures++;
-      }
-    });
+    const results = await Promise.all(
+      threads.map(async (worker, thread) => {
+        const share: ClientShare = {
+          serverURLs: processes.map((process) => process.serverURL),
+          appId,
+          clientKey,
+          users: users.filter((_, position) => position % CLIENT_THREADS === thread),
+          concurrency:
+            Math.floor(concurrency / CLIENT_THREADS) + (thread < concurrency % CLIENT_THREADS ? 1 : 0),
+          questions: QUESTIONS,
+          deadline,
+        };
+        worker.postMessage(share);
+        const [result] = (await once(worker, 'message')) as [ClientResult];
+        return result;
+      }),
+    );
     const seconds = (performance.now() - began) / 1000;
+    await Promise.all(threads.map((worker) => worker.terminate()));
+    const latencies = results.flatMap((result) => result.latencies);
+    const failures = results.reduce((sum, result) => sum + result.failures, 0);
 
     const master = restClient(
       { serverURL: processes[0]!.serverURL, appId, clientKey },
@@ -197,5 +198,4 @@ export default async function benchBackendScale(): Promise<void> {
     `apart / one: ${(together / one.questionsPerSecond).toFixed(2)}×, this machine's ceiling for two; ` +
       `two processes on one database reach ${(two.questionsPerSecond / together).toFixed(2)} of it`,
   );
-  agent.destroy();
 }
