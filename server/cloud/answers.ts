@@ -1,6 +1,6 @@
 import type { SqlClient } from '../database/sql';
 import type { PushToChannel } from '../push/channelPush';
-import { newChatId, parseTimestamp } from './chatRows';
+import { newChatId, parseTimestamp, questionById } from './chatRows';
 import { defineFunction, refuse, stringParam, type FunctionRequest, type ParseSdk } from './support';
 
 export type QuestionKind = 'chat' | 'horoscope' | 'compatibility';
@@ -210,11 +210,7 @@ async function storeClaimedAnswer(
   const question = `${param(questionId)}::text`;
   const claim = claimed(param, question);
   const now = param(parseTimestamp());
-  // Conditions on the question's columns in the UPDATE itself would let the planner read the question through the
-  // waiting questions' index, all of it, instead of by its id.
-  const text = `WITH "question" AS (
-       SELECT * FROM "Chat" WHERE "objectId" = ${question} FOR UPDATE
-     ), "claimed" AS (${claim}), "stored" AS (
+  const text = `WITH "question" AS (${questionById(question)}), "claimed" AS (${claim}), "stored" AS (
        INSERT INTO "Chat" ("objectId", "createdAt", "updatedAt", "_rperm", "_wperm", "room", "user", "text",
          "kind", "canRate", "messageSeen")
        SELECT ${param(answerId)}::text, ${now}::timestamptz, ${now}::timestamptz, ARRAY["room"], ARRAY["room"],

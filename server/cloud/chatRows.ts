@@ -18,3 +18,11 @@ export function newChatId(): string {
 export function parseTimestamp(): string {
   return new Date().toISOString();
 }
+
+/**
+ * A CTE body: the question `id` read by its primary key and locked for the statement's update. Conditions on the
+ * question in the update itself would let the planner read it through the waiting questions' index, all of it,
+ * instead of by its id; checked on this copy, they see the newest version however many change it at once.
+ */
+export const questionById = (id: string): string =>
+  `SELECT * FROM "Chat" WHERE "objectId" = ${id} FOR UPDATE`;

@@ -677,7 +677,8 @@ describe('development answers', () => {
     any: (query, values) => (note(query), backend.sql.any(query, values)),
     tx: () => Promise.reject(new Error('A development answer needs no transaction of its own.')),
   };
-  const note = (query: string | PreparedQuery) => statements.push(typeof query === 'string' ? query : query.name);
+  const note = (query: string | PreparedQuery) =>
+    statements.push(typeof query === 'string' ? query : query.name);
   const answerNow = (id: string) =>
     developmentAnswer(
       Parse,
@@ -689,7 +690,11 @@ describe('development answers', () => {
           push: channelPush(
             backend.sql,
             { send: () => Promise.reject(new Error('These askers have no devices.')) },
-            { schemaOf: () => undefined, postgresObjectToParseObject: (_name, row) => row, expandFiles: async () => {} },
+            {
+              schemaOf: () => undefined,
+              postgresObjectToParseObject: (_name, row) => row,
+              expandFiles: async () => {},
+            },
             () => undefined,
           ),
           log: () => undefined,

@@ -8,6 +8,7 @@ import {
   type QuestionKind,
 } from './answers';
 import type { AstrologerListing } from './astrologers';
+import { questionById } from './chatRows';
 import { takeableBy } from './questionHolds';
 import { seedAstrologers } from './seed';
 import type { ParseSdk } from './support';
@@ -55,13 +56,14 @@ async function poolAnswerer(
   const chosen = await chooseDevelopmentAstrologer(active);
   const row = await sql.oneOrNone<{ holder: string | null; taken: boolean }>({
     name: 'development-take',
-    text: `WITH open AS (
+    text: `WITH "question" AS (${questionById('$1::text')}), open AS (
          SELECT CASE WHEN "heldUntil" > now() THEN "heldBy" END AS "holder"
-         FROM "Chat" WHERE "objectId" = $1::text AND "answeredAt" IS NULL
+         FROM "question" WHERE "answeredAt" IS NULL
        ), taken AS (
          UPDATE "Chat"
          SET "heldBy" = $2::text, "heldUntil" = now() + make_interval(secs => $3::float8), "updatedAt" = now()
-         WHERE "objectId" = $1::text AND $2::text IS NOT NULL AND ${takeableBy('$2::text')}
+         FROM "question" q
+         WHERE "Chat"."objectId" = $1::text AND $2::text IS NOT NULL AND ${takeableBy('$2::text', 'q')}
            AND EXISTS (SELECT 1 FROM open WHERE "holder" IS NULL)
          RETURNING 1
        )

@@ -1,5 +1,6 @@
 import type { SqlClient } from '../database/sql';
 import { requireAstrologer } from './astrologerAccount';
+import { questionById } from './chatRows';
 import { defineFunction, refuse, stringParam, type ParseSdk } from './support';
 
 /**
@@ -7,10 +8,14 @@ import { defineFunction, refuse, stringParam, type ParseSdk } from './support';
  * nobody, and held by nobody else (or by someone whose hold has run out). Of two takes at the same moment, from
  * any processes, one wins; taking again extends the hold. Answers the end of the hold, or undefined when refused.
  */
-/** Whether the "Chat" row is a pool question `astrologer` may take now, as SQL over that row. */
-export const takeableBy = (astrologer: string): string =>
-  `"user" = "room" AND "astrologer" IS NULL AND "answeredAt" IS NULL
-   AND ("heldBy" IS NULL OR "heldBy" = ${astrologer} OR "heldUntil" IS NULL OR "heldUntil" <= now())`;
+/**
+ * Whether the "Chat" row `row` (an alias of a copy of the question read by its id and locked: see chatRows' questionById) is
+ * a pool question `astrologer` may take now, as SQL over that row.
+ */
+export const takeableBy = (astrologer: string, row: string): string =>
+  `${row}."user" = ${row}."room" AND ${row}."astrologer" IS NULL AND ${row}."answeredAt" IS NULL
+   AND (${row}."heldBy" IS NULL OR ${row}."heldBy" = ${astrologer} OR ${row}."heldUntil" IS NULL
+        OR ${row}."heldUntil" <= now())`;
 
 export async function takeQuestion(
   sql: SqlClient,
@@ -19,10 +24,12 @@ export async function takeQuestion(
   seconds: number,
 ): Promise<Date | undefined> {
   const row = await sql.oneOrNone<{ heldUntil: Date }>(
-    `UPDATE "Chat"
+    `WITH "question" AS (${questionById('$1::text')})
+     UPDATE "Chat"
      SET "heldBy" = $2, "heldUntil" = now() + make_interval(secs => $3), "updatedAt" = now()
-     WHERE "objectId" = $1 AND ${takeableBy('$2')}
-     RETURNING "heldUntil"`,
+     FROM "question" q
+     WHERE "Chat"."objectId" = $1::text AND ${takeableBy('$2::text', 'q')}
+     RETURNING "Chat"."heldUntil"`,
     [questionId, astrologerId, seconds],
   );
   return row?.heldUntil;

@@ -159,9 +159,7 @@ export function defineQuestionFunctions(
     const astrologerId = astrologer?.id;
     if (replies && answeredInDevelopment(astrologerId)) {
       const schedule = () =>
-        replies.schedule(() =>
-          developmentAnswer(sdk, { id: questionId, kind, astrologerId }, answering),
-        );
+        replies.schedule(() => developmentAnswer(sdk, { id: questionId, kind, astrologerId }, answering));
       if (answerHolds) answerHolds.scheduleOrKeep(userId, schedule);
       else schedule();
     }
