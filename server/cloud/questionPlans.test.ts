@@ -29,7 +29,11 @@ const services = {
   push: channelPush(
     noting,
     { send: () => Promise.reject(new Error('This asker has no devices.')) },
-    { schemaOf: () => undefined, postgresObjectToParseObject: (_name, row) => row, expandFiles: async () => {} },
+    {
+      schemaOf: () => undefined,
+      postgresObjectToParseObject: (_name, row) => row,
+      expandFiles: async () => {},
+    },
     () => undefined,
   ),
   log: () => undefined,
@@ -87,18 +91,24 @@ it.each<[string, (questionId: string) => Promise<unknown>]>([
       developmentAnswer(
         Parse,
         { id: questionId, kind: 'chat', astrologerId: undefined },
-        { active: async () => [{ id: astrologer.id, name: astrologer.nick, title: '', photo: '' }], services },
+        {
+          active: async () => [{ id: astrologer.id, name: astrologer.nick, title: '', photo: '' }],
+          services,
+        },
       ),
   ],
   [
     "the master key's answer",
-    (questionId) => answerAsMaster(Parse, services, { questionId, text: 'Soon.', astrologerId: astrologer.id }),
+    (questionId) =>
+      answerAsMaster(Parse, services, { questionId, text: 'Soon.', astrologerId: astrologer.id }),
   ],
 ])('%s reads the question by its id', async (_case, run) => {
   const questionId = await poolQuestion();
   ran.length = 0;
   await run(questionId);
-  const updates = ran.filter(({ query }) => /UPDATE "Chat"/.test(typeof query === 'string' ? query : query.text));
+  const updates = ran.filter(({ query }) =>
+    /UPDATE "Chat"/.test(typeof query === 'string' ? query : query.text),
+  );
   expect(updates).toHaveLength(1);
   const plan = await genericPlan(updates[0]!);
   expect(plan).toContain('"Index Name":"Chat_pkey"');
