@@ -6,6 +6,7 @@ import { adminCommands, type AdminApi } from '../admin/commands';
 import { pointer, query } from '../admin/rest';
 import { operatorRole } from '../operator/operatorAccount';
 import { readMasterKey, startTestBackend, type TestBackend } from '../testing';
+import { answerServicesWithoutDevices, notingSql, type RanStatement } from '../testing/answering';
 import { addTestAstrologer, adminApiOf, logIn, type TestAstrologer } from '../testing/astrologers';
 import {
   chatPagePath,
@@ -15,8 +16,6 @@ import {
   type TestUser,
 } from '../testing/restTestClient';
 import type { ConsoleListEntry } from './consoleFunctions';
-import type { PreparedQuery, SqlClient } from '../database/sql';
-import { channelPush } from '../push/channelPush';
 import { loadActiveAstrologers } from './astrologers';
 import { developmentAnswer } from './developmentAnswers';
 import { takeQuestion } from './questionHolds';
@@ -669,54 +668,34 @@ describe('development answers', () => {
 
   // Called as the scheduler calls it, over this process's connection, so a test can wait for it to finish. These
   // askers have no devices: the push is recorded in the answer's statement and nothing is sent.
-  const statements: string[] = [];
-  /** The backend's connection, noting each statement's name (or its text) in `statements`. */
-  const noted: SqlClient = {
-    none: (query, values) => (note(query), backend.sql.none(query, values)),
-    oneOrNone: (query, values) => (note(query), backend.sql.oneOrNone(query, values)),
-    any: (query, values) => (note(query), backend.sql.any(query, values)),
-    tx: () => Promise.reject(new Error('A development answer needs no transaction of its own.')),
-  };
-  const note = (query: string | PreparedQuery) =>
-    statements.push(typeof query === 'string' ? query : query.name);
+  const ran: RanStatement[] = [];
+  /** The names of the statements the last answers ran. */
+  const statements = () => ran.map(({ query }) => (typeof query === 'string' ? query : query.name));
   const answerNow = (id: string) =>
     developmentAnswer(
       Parse,
       { id, kind: 'chat', astrologerId: undefined },
       {
         active: () => loadActiveAstrologers(Parse),
-        services: {
-          sql: noted,
-          push: channelPush(
-            backend.sql,
-            { send: () => Promise.reject(new Error('These askers have no devices.')) },
-            {
-              schemaOf: () => undefined,
-              postgresObjectToParseObject: (_name, row) => row,
-              expandFiles: async () => {},
-            },
-            () => undefined,
-          ),
-          log: () => undefined,
-        },
+        services: answerServicesWithoutDevices(notingSql(backend.sql, ran)),
       },
     );
 
   it('leaves a pool question alone while a real astrologer holds it', async () => {
     const pool = await poolQuestion();
     await vega.client.call('TakeQuestion', { questionId: pool });
-    statements.length = 0;
+    ran.length = 0;
     await answerNow(pool);
-    expect(statements).toEqual(['development-pool-answer', 'development-take']);
+    expect(statements()).toEqual(['development-pool-answer', 'development-take']);
     expect(await holdOf(pool)).toEqual({ heldBy: vega.userId, answered: false });
   });
 
   it('takes a free pool question for a development astrologer and answers it in their name', async () => {
     const pool = await poolQuestion();
-    statements.length = 0;
+    ran.length = 0;
     await answerNow(pool);
     // The take, the answer and the record of its push are one statement, one commit.
-    expect(statements).toEqual(['development-pool-answer']);
+    expect(statements()).toEqual(['development-pool-answer']);
     const { heldBy, answered } = await holdOf(pool);
     expect(answered).toBe(true);
     expect(seededIds).toContain(heldBy);

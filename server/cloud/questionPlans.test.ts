@@ -2,11 +2,11 @@
 // old the planner's statistics are: read through the waiting questions' index they would scan all of them.
 import Parse from 'parse/node';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { PreparedQuery, SqlClient } from '../database/sql';
-import { channelPush } from '../push/channelPush';
+import type { SqlClient } from '../database/sql';
 import { startTestBackend, type TestBackend } from '../testing';
+import { answerServicesWithoutDevices, notingSql, type RanStatement } from '../testing/answering';
 import { signUpUser, type TestUser } from '../testing/restTestClient';
-import { answerAsMaster } from './answers';
+import { answerAsMaster, type AnswerServices } from './answers';
 import { developmentAnswer } from './developmentAnswers';
 import { takeQuestion } from './questionHolds';
 import { seedAstrologers } from './seed';
@@ -16,28 +16,9 @@ let asker: TestUser;
 const astrologer = seedAstrologers[0]!;
 
 /** What ran: each statement with its values. */
-const ran: { query: string | PreparedQuery; values?: readonly unknown[] }[] = [];
-/** The backend's connection, keeping each statement it runs in `ran`. */
-const noting: SqlClient = {
-  none: (query, values) => (ran.push({ query, values }), backend.sql.none(query, values)),
-  oneOrNone: (query, values) => (ran.push({ query, values }), backend.sql.oneOrNone(query, values)),
-  any: (query, values) => (ran.push({ query, values }), backend.sql.any(query, values)),
-  tx: () => Promise.reject(new Error('Not needed here.')),
-};
-const services = {
-  sql: noting,
-  push: channelPush(
-    noting,
-    { send: () => Promise.reject(new Error('This asker has no devices.')) },
-    {
-      schemaOf: () => undefined,
-      postgresObjectToParseObject: (_name, row) => row,
-      expandFiles: async () => {},
-    },
-    () => undefined,
-  ),
-  log: () => undefined,
-};
+const ran: RanStatement[] = [];
+let noting: SqlClient;
+let services: AnswerServices;
 
 async function poolQuestion(): Promise<string> {
   const sent = await asker.client.call('SendQuestion', { message: 'Which way now?' });
@@ -48,6 +29,8 @@ async function poolQuestion(): Promise<string> {
 beforeAll(async () => {
   // No development answers in the run: the test answers itself.
   backend = await startTestBackend({ replySeconds: 3600 });
+  noting = notingSql(backend.sql, ran);
+  services = answerServicesWithoutDevices(noting);
   asker = await signUpUser(backend);
   await backend.sql.none('UPDATE "_User" SET "questions" = 10 WHERE "objectId" = $1', [asker.userId]);
   // Statistics of a nearly empty table, then thousands of waiting questions it has not seen.
@@ -67,7 +50,7 @@ afterAll(async () => {
 });
 
 /** The plan Postgres keeps for the statement once it has run it a few times: the generic one. */
-async function genericPlan({ query, values = [] }: (typeof ran)[number]): Promise<string> {
+async function genericPlan({ query, values = [] }: RanStatement): Promise<string> {
   const text = typeof query === 'string' ? query : query.text;
   const given = typeof query === 'string' ? values : query.values;
   return backend.sql.tx(async (transaction) => {
