@@ -671,8 +671,9 @@ describe('development answers', () => {
   const ran: RanStatement[] = [];
   /** The names of the statements the last answers ran. */
   const statements = () => ran.map(({ query }) => (typeof query === 'string' ? query : query.name));
-  const answerNow = (id: string) =>
-    developmentAnswer(
+  const answerNow = (id: string) => {
+    ran.length = 0;
+    return developmentAnswer(
       Parse,
       { id, kind: 'chat', astrologerId: undefined },
       {
@@ -680,32 +681,28 @@ describe('development answers', () => {
         services: answerServicesWithoutDevices(notingSql(backend.sql, ran)),
       },
     );
+  };
 
   it('leaves a pool question alone while a real astrologer holds it', async () => {
     const pool = await poolQuestion();
     await vega.client.call('TakeQuestion', { questionId: pool });
-    ran.length = 0;
     await answerNow(pool);
     expect(statements()).toEqual(['development-pool-answer', 'development-take']);
     expect(await holdOf(pool)).toEqual({ heldBy: vega.userId, answered: false });
   });
 
-  it('takes a free pool question for a development astrologer and answers it in their name', async () => {
+  it.each<[string, (pool: string) => Promise<unknown>]>([
+    ['a free pool question', async () => undefined],
+    [
+      "a pool question whose real astrologer's hold has run out",
+      (pool) => takeQuestion(backend.sql, pool, vega.userId, -1),
+    ],
+  ])('takes %s for a development astrologer and answers it in their name', async (_case, before) => {
     const pool = await poolQuestion();
-    ran.length = 0;
+    await before(pool);
     await answerNow(pool);
     // The take, the answer and the record of its push are one statement, one commit.
     expect(statements()).toEqual(['development-pool-answer']);
-    const { heldBy, answered } = await holdOf(pool);
-    expect(answered).toBe(true);
-    expect(seededIds).toContain(heldBy);
-    expect(await answerAuthorOf(pool)).toBe(heldBy);
-  });
-
-  it('takes a pool question whose real astrologer’s hold has run out and answers it', async () => {
-    const pool = await poolQuestion();
-    await takeQuestion(backend.sql, pool, vega.userId, -1);
-    await answerNow(pool);
     const { heldBy, answered } = await holdOf(pool);
     expect(answered).toBe(true);
     expect(seededIds).toContain(heldBy);

@@ -60,16 +60,7 @@ export async function auditEntries(
   sql: SqlClient,
   { beforeId, target }: { beforeId?: string; target?: string } = {},
 ): Promise<AuditEntry[]> {
-  const rows = await sql.any<{
-    id: string;
-    at: Date;
-    actor: string;
-    actorId: string | null;
-    action: string;
-    target: string;
-    reason: string;
-    details: Record<string, unknown>;
-  }>(
+  const rows = await sql.any<Omit<AuditEntry, 'at'> & { at: Date }>(
     `SELECT "id"::text AS "id", "at", "actor", "actorId", "action", "target", "reason", "details"
      FROM "OperatorAudit"
      WHERE ($1::bigint IS NULL OR "id" < $1::bigint) AND ($2::text IS NULL OR "target" = $2)

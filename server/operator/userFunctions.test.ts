@@ -2,10 +2,11 @@
 // chat or the whole account, the audit log, and that nobody outside the Operator role reaches any of them.
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { adminCommands, type AdminApi } from '../admin/commands';
+import type { AdminApi } from '../admin/commands';
 import { readMasterKey, startTestBackend, type TestBackend } from '../testing';
 import { customer, type Customer } from '../testing/customers';
-import { addTestAstrologer, adminApiOf, logIn, type TestAstrologer } from '../testing/astrologers';
+import { addTestAstrologer, adminApiOf, type TestAstrologer } from '../testing/astrologers';
+import { addTestOperator } from '../testing/operators';
 import {
   countersOf,
   restClient,
@@ -28,10 +29,7 @@ beforeAll(async () => {
   master = restClient(backend, { masterKey: await readMasterKey(backend.dataDir) });
   admin = adminApiOf(master);
   astrologer = await addTestAstrologer(backend, admin, 'Vega Lind');
-  const username = `op${randomUUID().slice(0, 8)}`;
-  const password = randomUUID();
-  await adminCommands['add-operator'](admin, [username, '--password', '-'], async () => password);
-  operator = restClient(backend, { sessionToken: await logIn(backend, username, password) });
+  operator = (await addTestOperator(backend, master)).client;
 });
 
 afterAll(async () => {

@@ -29,20 +29,20 @@ export async function logIn(backend: Backend, username: string, password: string
   return token;
 }
 
-/** An astrologer made with `add-astrologer`, signed in. */
-export async function addTestAstrologer(
+/**
+ * A user made by the admin command `command` (which reads the password from standard input) with a new username
+ * starting with `prefix` and a new password, then signed in with `/login`.
+ */
+export async function addTestUserByCommand(
   backend: Backend,
   admin: AdminApi,
-  nick: string,
-  title = 'Tarot',
-): Promise<TestAstrologer> {
-  const username = `astro${randomUUID().replaceAll('-', '').slice(0, 10)}`;
+  command: 'add-astrologer' | 'add-operator',
+  prefix: string,
+  args: readonly string[] = [],
+): Promise<TestUser & { password: string }> {
+  const username = `${prefix}${randomUUID().replaceAll('-', '').slice(0, 10)}`;
   const password = randomBytes(12).toString('base64url');
-  await adminCommands['add-astrologer'](
-    admin,
-    [username, '--nick', nick, '--title', title, '--password', '-'],
-    async () => password,
-  );
+  await adminCommands[command](admin, [username, ...args, '--password', '-'], async () => password);
   const sessionToken = await logIn(backend, username, password);
   const client = restClient(backend, { sessionToken });
   const me = await client.request('GET', '/users/me');
@@ -51,8 +51,23 @@ export async function addTestAstrologer(
     username,
     sessionToken,
     client,
-    nick,
     password,
     me: async () => (await client.request('GET', '/users/me')).body,
   };
+}
+
+/** An astrologer made with `add-astrologer`, signed in. */
+export async function addTestAstrologer(
+  backend: Backend,
+  admin: AdminApi,
+  nick: string,
+  title = 'Tarot',
+): Promise<TestAstrologer> {
+  const made = await addTestUserByCommand(backend, admin, 'add-astrologer', 'astro', [
+    '--nick',
+    nick,
+    '--title',
+    title,
+  ]);
+  return { ...made, nick };
 }
